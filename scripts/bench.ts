@@ -1,0 +1,74 @@
+// Builds the app and prints, for the first screen: the JS and CSS the page loads before it
+// shows (raw and gzip), and the time to its visible content in headless Chromium on a phone
+// viewport with 4x CPU throttling (median of several runs).
+import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { startTestServer } from '../server/testing';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+const ROOT = join(import.meta.dirname, '..');
+const DIST = join(ROOT, 'dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+if (!process.env.BENCH_SKIP_BUILD) execSync('npm run build', { cwd: ROOT, stdio: 'inherit' });
+
+const server = await startTestServer({ staticDir: DIST });
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+
+// Records when the welcome screen's buttons are first laid out and visible.
+const probe = () => {
+  const check = () => {
+    const button = document.querySelector('.welcome ion-button');
+    const rect = button?.getBoundingClientRect();
+    if (rect && rect.width > 0 && rect.height > 0) {
+      (window as unknown as { __firstScreen: number }).__firstScreen = performance.now();
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+};
+
+const times: number[] = [];
+let assets = new Set<string>();
+for (let run = 0; run < RUNS; run++) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(probe);
+  const loaded = new Set<string>();
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (/\.(js|css)$/.test(url.pathname)) loaded.add(url.pathname);
+  });
+  await page.goto(`${server.url}/`);
+  await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined, null, {
+    timeout: 30_000,
+  });
+  times.push(await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen));
+  if (run === 0) assets = new Set(loaded);
+  await context.close();
+}
+await browser.close();
+await server.close();
+
+const rows = [...assets].sort().map((path) => {
+  const bytes = readFileSync(join(DIST, path.replace(/^\//, '')));
+  return { path, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+});
+const sum = (kind: string, key: 'raw' | 'gzip') =>
+  rows.filter((r) => r.path.endsWith(kind)).reduce((total, r) => total + r[key], 0);
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+
+console.log('\nFirst screen (welcome), loaded before it shows:');
+for (const r of rows) console.log(`  ${r.path.padEnd(48)} ${kb(r.raw).padStart(10)} raw ${kb(r.gzip).padStart(10)} gzip`);
+console.log(`  JS  total: ${kb(sum('.js', 'raw'))} raw, ${kb(sum('.js', 'gzip'))} gzip`);
+console.log(`  CSS total: ${kb(sum('.css', 'raw'))} raw, ${kb(sum('.css', 'gzip'))} gzip`);
+const sorted = [...times].sort((a, b) => a - b);
+const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+console.log(
+  `Time to first content (4x CPU throttling, 390x844): median ${median.toFixed(0)} ms over ${RUNS} runs ` +
+    `(min ${sorted[0]?.toFixed(0)}, max ${sorted[sorted.length - 1]?.toFixed(0)})`,
+);

@@ -1,0 +1,209 @@
+// Sign-up rules, mail activation, the reset-code flow and Facebook sign-in through the stand-in.
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { readOutbox } from './testing';
+import { call, DEMO, facebookLogIn, freshApp, logIn, tempDbPath } from './test-kit';
+
+const signUp = (fields: Record<string, string>) => ({
+  email: 'ana@x.es', password: 'secreto1', confirmPassword: 'secreto1', name: 'Ana', surname: 'Gil', ...fields,
+});
+
+describe('sign-up', () => {
+  let app: FastifyInstance;
+  let clock = 0;
+  beforeAll(async () => {
+    app = await freshApp({ now: () => clock });
+  });
+  afterAll(() => app.close());
+
+  // 06:00 UTC: even at UTC+14 it is still the same calendar day.
+  const MAR_14 = Date.parse('2026-03-14T06:00:00Z');
+  const FEB_28 = Date.parse('2026-02-28T06:00:00Z');
+  const MAR_01 = Date.parse('2026-03-01T06:00:00Z');
+
+  it.each<[string, number, Record<string, string>, string | null]>([
+    ['turning 18 today, sent as Madrid midnight', MAR_14, { birthday: '2008-03-13T23:00:00.000Z' }, null],
+    ['turning 18 today, sent as New York midnight', MAR_14, { birthday: '2008-03-14T04:00:00.000Z' }, null],
+    ['turning 18 tomorrow', MAR_14, { birthday: '2008-03-14T23:00:00.000Z' }, 'Debes ser mayor de 18 años para registrarte'],
+    ['born on 29 February, before 1 March', FEB_28, { birthday: '2008-02-29' }, 'Debes ser mayor de 18 años para registrarte'],
+    ['born on 29 February, on 1 March', MAR_01, { birthday: '2008-02-29' }, null],
+    ['a date that does not exist', MAR_14, { birthday: '2001-02-30' }, 'La fecha de nacimiento no es válida'],
+    ['no date at all', MAR_14, { birthday: 'ayer' }, 'La fecha de nacimiento no es válida'],
+    ['a malformed e-mail', MAR_14, { email: 'ana@x' }, 'El email no es válido'],
+    ['a five-character password', MAR_14, { password: '12345', confirmPassword: '12345' }, 'La contraseña debe tener mínimo 6 caracteres'],
+    ['a blank name', MAR_14, { name: '   ' }, 'Faltan datos obligatorios'],
+    ['a missing surname', MAR_14, { surname: '' }, 'Faltan datos obligatorios'],
+    ['an unknown gender', MAR_14, { gender: 'other' }, 'El sexo indicado no es válido'],
+    ['the demo e-mail in capitals', MAR_14, { email: 'DEMO@Vorskara.test' }, 'Ya existe una cuenta con ese email'],
+  ])('%s', async (_case, now, fields, refusal) => {
+    clock = now;
+    const email = fields.email ?? `u${Math.random().toString(36).slice(2)}@x.es`;
+    const { body } = await call(app, 'POST', 'user/register', signUp({ ...fields, email }));
+    expect(body.result ? null : body.data.message).toBe(refusal);
+  });
+
+  it('stores what was given and logs in with it', async () => {
+    clock = MAR_14;
+    await call(app, 'POST', 'user/register', signUp({
+      email: 'Pilar@X.es', birthday: '1990-05-16T22:00:00.000Z', city: 'Cádiz', gender: 'female',
+    }));
+    const user = await logIn(app, 'pilar@x.es', 'secreto1');
+    expect(user).toMatchObject({ email: 'Pilar@X.es', birthday: '1990-05-17', city: 'Cádiz', gender: 'female' });
+  });
+});
+
+describe('mail activation', () => {
+  it('keeps a new account disabled until the mailed link is opened, once', async () => {
+    const dbPath = tempDbPath();
+    const app = await freshApp({ dbPath, settings: { mailActivation: true } });
+    const { body } = await call(app, 'POST', 'user/register', signUp({}));
+    expect(body.data.output).toEqual({ enabled: false });
+    const login = () => call(app, 'POST', 'user/login', { email: 'ana@x.es', password: 'secreto1' });
+    expect((await login()).body.data.message).toBe('Tu cuenta aún no está activada, revisa tu email');
+
+    const [mail] = readOutbox(dbPath);
+    const link = new URL(/http\S+/.exec(mail?.body ?? '')?.[0] ?? '');
+    expect([mail?.to, link.pathname]).toEqual(['ana@x.es', '/api/user/activate']);
+    const open = () => app.inject({ method: 'GET', url: link.pathname + link.search });
+    expect((await open()).statusCode).toBe(200);
+    expect((await login()).body.result).toBe(true);
+    expect((await open()).statusCode).toBe(400);
+    await app.close();
+  });
+});
+
+describe('password reset', () => {
+  let app: FastifyInstance;
+  let clock = Date.parse('2026-03-14T12:00:00Z');
+  const dbPath = tempDbPath();
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+
+  beforeAll(async () => {
+    app = await freshApp({ dbPath, now: () => clock });
+  });
+  afterAll(async () => {
+    log.mockRestore();
+    await app.close();
+  });
+  afterEach(() => log.mockClear());
+
+  async function newCode(): Promise<string> {
+    await call(app, 'POST', 'user/password-send', { email: DEMO.email });
+    const mail = readOutbox(dbPath).at(-1);
+    return /\b(\d{6})\b/.exec(mail?.body ?? '')?.[1] ?? 'missing';
+  }
+  const change = (code: string, password = 'nueva-clave') =>
+    call(app, 'POST', 'user/password-change', { email: DEMO.email, code, password }).then((r) => r.body.data.message);
+  const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  it('mails the code, and the console names only the address', async () => {
+    const code = await newCode();
+    expect(readOutbox(dbPath).at(-1)).toMatchObject({ to: DEMO.email, subject: expect.any(String) });
+    expect(log.mock.calls).toEqual([[`reset code sent to ${DEMO.email}`]]);
+    expect(JSON.stringify(log.mock.calls)).not.toContain(code);
+  });
+
+  it('changes the password once, ends the sessions, and the code is spent', async () => {
+    const session = await logIn(app, DEMO.email, DEMO.password);
+    const code = await newCode();
+    expect(await change(code, 'clave-2')).toBe('Contraseña actualizada');
+    expect(await change(code, 'clave-3')).toBe('Código incorrecto');
+    expect((await logIn(app, DEMO.email, 'clave-2')).id).toBe(1);
+    const stale = await call(app, 'GET', 'favourites/list', { user_id: '1' }, session.token);
+    expect(stale.status).toBe(401);
+  });
+
+  it('dies after five wrong tries, even for the right code', async () => {
+    const code = await newCode();
+    for (let i = 0; i < 5; i++) expect(await change(wrong(code))).toBe('Código incorrecto');
+    expect(await change(code)).toBe('Demasiados intentos, pide un código nuevo');
+  });
+
+  it.each([
+    [29, 'Contraseña actualizada'],
+    [30, 'El código ha caducado, pide uno nuevo'],
+  ])('after %i minutes the code answers "%s"', async (minutes, answer) => {
+    const code = await newCode();
+    clock += minutes * 60_000;
+    expect(await change(code)).toBe(answer);
+  });
+
+  it('retires the earlier code when a new one is asked for', async () => {
+    const first = await newCode();
+    const second = await newCode();
+    expect(await change(first)).toBe(first === second ? 'Contraseña actualizada' : 'Código incorrecto');
+    expect(await change(second)).toBe(first === second ? 'Código incorrecto' : 'Contraseña actualizada');
+  });
+
+  it('refuses a short new password without spending a try', async () => {
+    const code = await newCode();
+    expect(await change(code, '12345')).toBe('La contraseña debe tener mínimo 6 caracteres');
+    expect(await change(code)).toBe('Contraseña actualizada');
+  });
+});
+
+describe('Facebook sign-in', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await freshApp();
+  });
+  afterAll(() => app.close());
+
+  async function social(key: string, overrides: Record<string, string> = {}) {
+    const fb = await facebookLogIn(app, key);
+    return call(app, 'POST', 'user/login-social', {
+      social: 'facebook', id: fb.profile.id, email: fb.profile.email ?? 'null', access_token: fb.accessToken, ...overrides,
+    });
+  }
+  const complete = (userId: unknown, fields: Record<string, string> = {}) =>
+    call(app, 'POST', 'user/update', {
+      user_id: String(userId), name: 'Nombre', surname: 'Apellido', city: 'Madrid', gender: 'male', isFacebookSignup: 'true', ...fields,
+    });
+
+  it.each([
+    ['a token issued for another profile', async () => (await facebookLogIn(app, 'complete')).accessToken, {}],
+    ['a made-up token', async () => 'a'.repeat(64), {}],
+    ['someone else\u2019s e-mail', async () => (await facebookLogIn(app, 'linked')).accessToken, { email: DEMO.email }],
+  ])('refuses %s', async (_case, token, fields) => {
+    const { status, body } = await call(app, 'POST', 'user/login-social', {
+      social: 'facebook', id: '10220000000000044', email: 'null', access_token: await token(), ...fields,
+    });
+    expect([status, body.result, body.data.message]).toEqual([403, false, 'No se ha podido verificar tu cuenta de Facebook']);
+  });
+
+  it('answers 1 with a session for the linked account', async () => {
+    const { body } = await social('linked');
+    expect(body.data.status).toBe(1);
+    const user = body.data.output as { id: number; token: string };
+    expect((await call(app, 'GET', 'favourites/list', { user_id: String(user.id) }, user.token)).body.result).toBe(true);
+  });
+
+  it('answers 0 for a new person, then 1 once the registration is completed', async () => {
+    const first = await social('nolocation');
+    expect(first.body.data).toMatchObject({ status: 0, output: { id: expect.any(Number) } });
+    const id = (first.body.data.output as { id: number }).id;
+    expect((await social('nolocation')).body.data.status).toBe(0);
+    expect((await complete(id)).body.data.output).toEqual({ enabled: true });
+    const after = await social('nolocation');
+    expect(after.body.data).toMatchObject({ status: 1, output: { id, email: 'marta.ruiz@correo.vorskara.test', city: 'Madrid' } });
+  });
+
+  it('asks a profile without e-mail for one that is free', async () => {
+    const id = ((await social('noemail')).body.data.output as { id: number }).id;
+    expect((await complete(id)).body.data.message).toBe('Faltan datos obligatorios');
+    expect((await complete(id, { email: DEMO.email })).body.data.message).toBe('Ya existe una cuenta con ese email');
+    expect((await complete(id, { email: 'javi@x.es' })).body.result).toBe(true);
+    expect((await social('noemail')).body.data.output).toMatchObject({ id, email: 'javi@x.es' });
+  });
+
+  it('answers 2 for an e-mail account not yet linked, and links it on completion', async () => {
+    await call(app, 'POST', 'user/register', signUp({ email: 'lucia.fernandez@correo.vorskara.test' }));
+    const own = await logIn(app, 'lucia.fernandez@correo.vorskara.test', 'secreto1');
+    const first = await social('complete');
+    expect(first.body.data).toEqual({ status: 2, output: { id: own.id }, message: 'OK' });
+    expect((await social('complete')).body.data.status).toBe(2);
+    await complete(own.id, { name: 'Lucía', surname: 'Fernández' });
+    expect((await social('complete')).body.data).toMatchObject({ status: 1, output: { id: own.id, name: 'Lucía' } });
+    expect((await logIn(app, 'lucia.fernandez@correo.vorskara.test', 'secreto1')).id).toBe(own.id);
+  });
+});

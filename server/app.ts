@@ -1,0 +1,130 @@
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { originOf, type ServerContext } from './context';
+import { openDatabase } from './db';
+import { ApiError, fail, MSG, ok } from './envelope';
+import { registerEventRoutes } from './event-routes';
+import { registerFacebookStandIn } from './facebook-standin';
+import { fieldsOf } from './fields';
+import { registerMediaRoutes } from './media';
+import { defaultSettings, type ServerSettings } from './settings';
+import { registerUserRoutes } from './user-routes';
+
+export type { ServerSettings } from './settings';
+
+export interface BuildOptions {
+  dbPath: string;
+  /** The built app, served at "/"; without it "/" explains how to build it. */
+  staticDir?: string;
+  settings?: Partial<ServerSettings>;
+  logger?: boolean;
+  /** The clock, in ms since the epoch; tests move it to expire reset codes. */
+  now?: () => number;
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+/** Path of a URL without its query string, which may hold codes or ids we do not log. */
+function pathOnly(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+function registerMiscRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  api.get('/global-urls', async (request) => {
+    const origin = originOf(request);
+    return ok({ base_url: origin, streaming_video_url: `${origin}/media/live/video` });
+  });
+
+  const REPORT_FIELDS = ['cause', 'localtime', 'message', 'name', 'stack', 'type', 'url'] as const;
+  api.post('/error-reporting', async (request) => {
+    const f = fieldsOf(request);
+    const report: Record<string, string | null> = {};
+    for (const name of REPORT_FIELDS) {
+      const raw = f[name];
+      // Reports come from a crashing app: take what is readable rather than refuse it.
+      const text = typeof raw === 'string' ? raw : Array.isArray(raw) ? raw.join('\n') : null;
+      report[name] = text === null ? null : [...text].slice(0, name === 'stack' ? 8000 : 2000).join('');
+    }
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO error_reports (received_at, cause, localtime, message, name, stack, type, url)
+           VALUES (@received_at, @cause, @localtime, @message, @name, @stack, @type, @url)`,
+        )
+        .run({ received_at: ctx.now(), ...report });
+      // Keep the last thousand; a crash loop must not fill the disk.
+      ctx.db.prepare('DELETE FROM error_reports WHERE id <= (SELECT MAX(id) - 1000 FROM error_reports)').run();
+    })();
+    return ok(null);
+  });
+}
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...defaultSettings(), ...opts.settings };
+  const now = opts.now ?? Date.now;
+  const db = await openDatabase(opts.dbPath, settings, now);
+  const ctx: ServerContext = { db, settings, now };
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    // Streams (live audio) keep their connection open; closing must not wait for them.
+    forceCloseConnections: true,
+    logger: opts.logger
+      ? {
+          serializers: {
+            // Method and path only: no query strings, headers or bodies, which carry codes and tokens.
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOnly(req.url) }),
+          },
+        }
+      : false,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send(fail(error.message));
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status === 413) return reply.code(413).send(fail(MSG.tooLarge));
+    if (status === 415) return reply.code(415).send(fail(MSG.unsupportedType));
+    if (status >= 400 && status < 500) return reply.code(status).send(fail(MSG.malformed));
+    if (opts.logger) request.log.error({ err: error }, 'unexpected error');
+    else console.error(`unexpected error on ${request.method} ${pathOnly(request.url)}:`, error);
+    return reply.code(500).send(fail(MSG.unexpected));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(MSG.notFound)));
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  // The app sends forms; a plain-text body would arrive as one string and look like no fields at all.
+  app.removeContentTypeParser('text/plain');
+  await app.register(formbody);
+  registerMediaRoutes(app, ctx);
+  await app.register(
+    async (api) => {
+      registerUserRoutes(api, ctx);
+      registerEventRoutes(api, ctx);
+      registerFacebookStandIn(api, ctx);
+      registerMiscRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;
+  if (staticRoot && existsSync(join(staticRoot, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('La app no está construida: ejecuta "npm run build" y vuelve a arrancar el servidor.\n'),
+    );
+  }
+  return app;
+}

@@ -1,0 +1,126 @@
+// Generated demo media: seekable recordings, the endless live audio, pictures and pages.
+import type { FastifyInstance } from 'fastify';
+import { get } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { inflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { freshApp } from './test-kit';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await freshApp();
+});
+afterAll(() => app.close());
+
+const wav = (id: number, range?: string) =>
+  app.inject({ method: 'GET', url: `/media/rec/${id}.wav`, headers: range ? { range } : {} });
+
+describe('recordings', () => {
+  // Event 7 holds 3 minutes: 8000 samples/s of 16-bit mono after a 44-byte header.
+  const SIZE = 44 + 180 * 8000 * 2;
+  let full: Buffer;
+  beforeAll(async () => {
+    full = (await wav(7)).rawPayload;
+  });
+
+  it('is a whole WAV file with its length and byte ranges announced', async () => {
+    const res = await wav(7);
+    expect(res.headers).toMatchObject({ 'content-type': 'audio/wav', 'content-length': String(SIZE), 'accept-ranges': 'bytes' });
+    expect(full.length).toBe(SIZE);
+    expect([full.toString('ascii', 0, 4), full.toString('ascii', 8, 12), full.readUInt32LE(24), full.readUInt32LE(40)])
+      .toEqual(['RIFF', 'WAVE', 8000, SIZE - 44]);
+    expect(full.subarray(44).some((b) => b !== 0)).toBe(true);
+  });
+
+  it.each([
+    ['bytes=0-99', 0, 99],
+    ['bytes=40-47', 40, 47], // across the end of the header
+    ['bytes=1001-70000', 1001, 70_000], // starts inside a sample, spans chunks
+    ['bytes=-500', SIZE - 500, SIZE - 1],
+    [`bytes=${SIZE - 10}-`, SIZE - 10, SIZE - 1],
+    ['bytes=100-99999999', 100, SIZE - 1],
+  ])('%s gives 206 with exactly those bytes', async (range, start, end) => {
+    const res = await wav(7, range);
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/${SIZE}`);
+    expect(res.headers['content-length']).toBe(String(end - start + 1));
+    expect(res.rawPayload.equals(full.subarray(start, end + 1))).toBe(true);
+  });
+
+  it.each([`bytes=${SIZE}-`, 'bytes=-0'])('%s is unsatisfiable', async (range) => {
+    const res = await wav(7, range);
+    expect([res.statusCode, res.headers['content-range'], res.json().result]).toEqual([416, `bytes */${SIZE}`, false]);
+  });
+
+  it.each(['bytes=0-1,5-9', 'bytes=9-3', 'items=0-9'])('ignores the range %s and sends everything', async (range) => {
+    const res = await wav(7, range);
+    expect([res.statusCode, res.rawPayload.length]).toEqual([200, SIZE]);
+  });
+
+  it('seeks to the end of a two-hour recording without sending the rest', async () => {
+    const size = 44 + 7200 * 8000 * 2;
+    const res = await wav(11, `bytes=${size - 1000}-`);
+    expect([res.statusCode, res.rawPayload.length, res.headers['content-range']]).toEqual([206, 1000, `bytes ${size - 1000}-${size - 1}/${size}`]);
+    const head = await app.inject({ method: 'HEAD', url: '/media/rec/11.wav' });
+    expect([head.headers['content-length'], head.rawPayload.length]).toEqual([String(size), 0]);
+  });
+
+  it.each([12, 13, 999])('event %i has no recording to serve', async (id) => {
+    const res = await wav(id);
+    expect([res.statusCode, res.json().result]).toEqual([404, false]);
+  });
+});
+
+describe('live audio', () => {
+  it('streams a WAV to a listener and stops when the listener goes', async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const received = await new Promise<Buffer>((resolve, reject) => {
+      const req = get(`http://127.0.0.1:${port}/media/live/audio`, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (part: Buffer) => {
+          parts.push(part);
+          const all = Buffer.concat(parts);
+          if (all.length > 10_000) {
+            expect(app.liveListeners()).toBe(1);
+            req.destroy();
+            resolve(all);
+          }
+        });
+      });
+      req.on('error', (err) => (err.message.includes('socket hang up') ? undefined : reject(err)));
+    });
+    expect([received.toString('ascii', 0, 4), received.toString('ascii', 36, 40)]).toEqual(['RIFF', 'data']);
+    await vi.waitFor(() => expect(app.liveListeners()).toBe(0));
+  });
+});
+
+describe('pictures and pages', () => {
+  it('serves the guest-list QR as a real PNG', async () => {
+    const res = await app.inject({ method: 'GET', url: '/img/qr-listas.png' });
+    const png = res.rawPayload;
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(png.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))).toBe(true);
+    const width = png.readUInt32BE(16);
+    const idatLength = png.readUInt32BE(33);
+    expect(png.toString('ascii', 37, 41)).toBe('IDAT');
+    const pixels = inflateSync(png.subarray(41, 41 + idatLength));
+    expect(pixels.length).toBe(width * (width + 1));
+  });
+
+  it('draws each event picture with its short name, escaped', async () => {
+    const res = await app.inject({ method: 'GET', url: '/media/img/event-15.svg' });
+    expect(res.headers['content-type']).toContain('image/svg+xml');
+    expect(res.body).toContain('>Celta b2b Brandt<');
+    expect((await app.inject({ method: 'GET', url: '/media/img/event-999.svg' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['/media/live/video', 'En directo'],
+    ['/entradas/2', 'Vorskara presenta: Nadia Vex'],
+  ])('%s is a page showing "%s"', async (url, text) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(res.body).toContain(text);
+  });
+});

@@ -1,0 +1,52 @@
+import Database from 'better-sqlite3';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from './app';
+import type { ServerSettings } from './settings';
+
+export interface TestServer {
+  url: string;
+  dbPath: string;
+  close(): Promise<void>;
+}
+
+/** A dev backend on a fresh, freshly seeded database, listening on a free local port. */
+export async function startTestServer(
+  opts: { staticDir?: string; settings?: Partial<ServerSettings>; now?: () => number } = {},
+): Promise<TestServer> {
+  const dir = await mkdtemp(join(tmpdir(), 'vorsk-test-'));
+  const dbPath = join(dir, 'vorsk.db');
+  const app = await buildServer({ dbPath, staticDir: opts.staticDir, settings: opts.settings, now: opts.now });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dbPath,
+    async close() {
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface OutboxMail {
+  id: number;
+  to: string;
+  subject: string;
+  body: string;
+  createdAt: number;
+}
+
+/** The mails the backend has "sent", oldest first. */
+export function readOutbox(dbPath: string): OutboxMail[] {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT id, recipient AS "to", subject, body, created_at AS createdAt FROM outbox ORDER BY id')
+      .all() as OutboxMail[];
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,39 @@
+import { inject, type InjectionKey } from 'vue';
+import type { AppBus } from '../api/bus';
+import type { Pipeline } from '../api/pipeline';
+import type { AppGlobals } from '../auth/app-globals';
+import type { AuthService } from '../auth/auth-service';
+import type { LocalStore } from '../auth/local-store';
+import type { EventService } from '../events/event-service';
+import type { Dialogs, InAppBrowser, InAppBrowserOptions, Navigator, PlatformEvents } from '../platform/ports';
+import type { AppAreaHooks, TopBarState } from './app-area';
+import type { LoadingState } from './loading';
+import type { TransitionState } from './transition';
+
+/** Everything the composition root builds once and the screens receive. */
+export interface AppServices {
+  bus: AppBus;
+  pipeline: Pipeline;
+  store: LocalStore;
+  globals: AppGlobals;
+  auth: AuthService;
+  events: EventService;
+  dialogs: Dialogs;
+  nav: Navigator;
+  platform: PlatformEvents;
+  browser: InAppBrowser;
+  browserOptions: InAppBrowserOptions;
+  area: AppAreaHooks;
+  topBar: TopBarState;
+  loading: LoadingState;
+  transition: TransitionState;
+  settings: { MAKER_SITE_URL: string; SHARE_LINK: string; DEBUG: boolean; API_URL: string };
+}
+
+export const ServicesKey: InjectionKey<AppServices> = Symbol('services');
+
+export function useServices(): AppServices {
+  const services = inject(ServicesKey);
+  if (!services) throw new Error('services are not provided');
+  return services;
+}

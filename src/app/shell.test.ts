@@ -1,0 +1,130 @@
+// The shell's rules: the hardware back button, the return to the foreground, transitions.
+import { describe, expect, it, vi } from 'vitest';
+import { backButtonAction, type BackButtonState } from './back-button';
+import { resumeAction } from './resume';
+import { createTransitionState, TransitionRule } from './transition';
+import { Shell } from './shell';
+import type { AuthService } from '../auth/auth-service';
+import type { PlatformEvents } from '../platform/ports';
+import { FakeNavigator, FakePush } from '../platform/fakes';
+
+describe('back-button rule', () => {
+  const shown = () => true;
+  const hidden = () => false;
+  it.each<[string, BackButtonState, string]>([
+    ['overlay up: nothing', { loadingShown: true, isPlayerOpened: shown, currentRoute: 'app.events.vorsk' }, 'none'],
+    ['player shown over any screen', { loadingShown: false, isPlayerOpened: shown, currentRoute: 'app.events.favourites' }, 'hide-player'],
+    ['Vorskara list minimises', { loadingShown: false, isPlayerOpened: hidden, currentRoute: 'app.events.vorsk' }, 'minimize'],
+    ['welcome minimises', { loadingShown: false, currentRoute: 'auth.welcome' }, 'minimize'],
+    ['Vorsk Room list goes back (exact name)', { loadingShown: false, isPlayerOpened: hidden, currentRoute: 'app.events.vorsk-room' }, 'back'],
+    ['log-in goes back', { loadingShown: false, currentRoute: 'auth.login' }, 'back'],
+    ['before the app area exists the player step is skipped', { loadingShown: false, currentRoute: 'app.events.favourites' }, 'back'],
+  ])('%s', (_label, state, action) => {
+    expect(backButtonAction(state)).toBe(action);
+  });
+});
+
+describe('resume rule', () => {
+  it.each([
+    [true, 'auth.login', 'stay'],
+    [false, 'auth.login', 'welcome'],
+    [false, 'auth.forgot-password', 'welcome'],
+    [false, 'auth.signup', 'welcome'],
+    [false, 'app.events.vorsk', 'stay'],
+    [false, 'app.events.favourites', 'stay'],
+  ] as const)('logged in %s on %s: %s', (loggedIn, route, action) => {
+    expect(resumeAction(loggedIn, route)).toBe(action);
+  });
+});
+
+describe('transition style and swipe-back', () => {
+  it.each([
+    [true, 'ios', true],
+    [false, 'android', false],
+  ] as const)('on iOS=%s the session lists switch to the platform style', (isIos, style, swipe) => {
+    const state = createTransitionState();
+    const rule = new TransitionRule(state, isIos, (fn) => fn());
+    rule.routeFinished('app.events.vorsk-room');
+    expect(state).toEqual({ style, swipeBack: swipe });
+    rule.routeFinished('app.events.favourites');
+    expect(state).toEqual({ style, swipeBack: swipe });
+    rule.routeStarting('auth.welcome');
+    expect(state).toEqual({ style: 'android', swipeBack: false });
+  });
+
+  it('switches back to the Android style only after the work under way', () => {
+    const state = createTransitionState();
+    const later: Array<() => void> = [];
+    const rule = new TransitionRule(state, true, (fn) => later.push(fn));
+    rule.routeFinished('app.events.vorsk');
+    rule.routeStarting('auth.welcome');
+    expect(state.style).toBe('ios');
+    later.forEach((fn) => fn());
+    expect(state).toEqual({ style: 'android', swipeBack: false });
+  });
+});
+
+describe('Shell', () => {
+  function build(loggedIn: boolean, route: string) {
+    const handlers: { back?: () => void; resume?: () => void; ready?: () => void; priority?: number } = {};
+    const platform: PlatformEvents & { minimized: number } = {
+      minimized: 0,
+      onReady: (cb) => (handlers.ready = cb),
+      onResume: (cb) => (handlers.resume = cb),
+      registerBackButton: (priority, handler) => {
+        handlers.priority = priority;
+        handlers.back = handler;
+      },
+      minimizeApp: () => platform.minimized++,
+    };
+    const nav = new FakeNavigator();
+    nav.current = route;
+    const auth = { checkLogin: vi.fn(() => loggedIn) } as unknown as AuthService;
+    const statusBar = { setOverlaysWebView: vi.fn(), setLightContent: vi.fn() };
+    const keyboard = { setAccessoryBarVisible: vi.fn() };
+    const push = new FakePush();
+    const deferred: Array<() => void> = [];
+    const area: { isPlayerOpened?: () => boolean; hidePlayer?: () => void } = {};
+    const loading = { shown: false };
+    new Shell({ platform, statusBar, keyboard, push, auth, nav, loading, area, defer: (fn) => deferred.push(fn) }).run();
+    return { handlers, platform, nav, statusBar, keyboard, push, deferred, area, loading };
+  }
+
+  it('registers the back-button rule at priority 500 and sets up the platform when ready', () => {
+    const { handlers, statusBar, keyboard, push } = build(false, 'auth.welcome');
+    expect(handlers.priority).toBe(500);
+    handlers.ready?.();
+    expect(keyboard.setAccessoryBarVisible).toHaveBeenCalledWith(true);
+    expect(statusBar.setOverlaysWebView).toHaveBeenCalledWith(true);
+    expect(statusBar.setLightContent).toHaveBeenCalled();
+    expect(push.started).toBe(true);
+  });
+
+  it('hides the player without leaving the route, and minimises on the Vorskara list', () => {
+    const { handlers, platform, nav, area } = build(true, 'app.events.vorsk');
+    let playerShown = true;
+    area.isPlayerOpened = () => playerShown;
+    area.hidePlayer = () => (playerShown = false);
+    handlers.back?.();
+    expect(playerShown).toBe(false);
+    expect(platform.minimized).toBe(0);
+    handlers.back?.();
+    expect(platform.minimized).toBe(1);
+    expect(nav.backs).toBe(0);
+  });
+
+  it('does nothing while the loading overlay is shown', () => {
+    const { handlers, platform, nav, loading } = build(true, 'auth.login');
+    loading.shown = true;
+    handlers.back?.();
+    expect([platform.minimized, nav.backs]).toEqual([0, 0]);
+  });
+
+  it('checks the session 0 ms after a return to the foreground', () => {
+    const { handlers, nav, deferred } = build(false, 'auth.forgot-password');
+    handlers.resume?.();
+    expect(nav.went).toEqual([]);
+    deferred.forEach((fn) => fn());
+    expect(nav.went.map((w) => w.name)).toEqual(['auth.welcome']);
+  });
+});

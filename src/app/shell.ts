@@ -1,0 +1,61 @@
+import type { AuthService } from '../auth/auth-service';
+import type { KeyboardControl, Navigator, PlatformEvents, PushService, StatusBarControl } from '../platform/ports';
+import type { AppAreaHooks } from './app-area';
+import { BACK_BUTTON_PRIORITY, backButtonAction } from './back-button';
+import type { LoadingState } from './loading';
+import { resumeAction } from './resume';
+
+export interface ShellDeps {
+  platform: PlatformEvents;
+  keyboard?: KeyboardControl;
+  statusBar: StatusBarControl;
+  push: PushService;
+  auth: AuthService;
+  nav: Navigator;
+  loading: LoadingState;
+  area: AppAreaHooks;
+  defer?: (fn: () => void) => void;
+}
+
+/** The app's answers to the platform: ready, return to the foreground, the back button. */
+export class Shell {
+  private readonly defer: (fn: () => void) => void;
+
+  constructor(private readonly deps: ShellDeps) {
+    this.defer = deps.defer ?? ((fn) => setTimeout(fn, 0));
+  }
+
+  run(): void {
+    const { platform } = this.deps;
+    platform.onReady(() => this.ready());
+    platform.onResume(() => this.defer(() => this.resume()));
+    platform.registerBackButton(BACK_BUTTON_PRIORITY, () => this.backButton());
+  }
+
+  ready(): void {
+    const { keyboard, statusBar, push, auth, nav } = this.deps;
+    keyboard?.setAccessoryBarVisible(true);
+    statusBar.setOverlaysWebView(true);
+    statusBar.setLightContent();
+    push.start((routeName) => {
+      if (auth.checkLogin()) nav.go(routeName);
+    });
+  }
+
+  resume(): void {
+    const { auth, nav } = this.deps;
+    if (resumeAction(auth.checkLogin(), nav.currentName()) === 'welcome') nav.go('auth.welcome');
+  }
+
+  backButton(): void {
+    const { nav, area, loading, platform } = this.deps;
+    const action = backButtonAction({
+      loadingShown: loading.shown,
+      isPlayerOpened: area.isPlayerOpened,
+      currentRoute: nav.currentName(),
+    });
+    if (action === 'hide-player') area.hidePlayer?.();
+    else if (action === 'minimize') platform.minimizeApp();
+    else if (action === 'back') nav.back();
+  }
+}

@@ -1,0 +1,168 @@
+import { recordFields, type Fields } from '../api/encoding';
+import type { EnvelopeData, Pipeline } from '../api/pipeline';
+import type { FacebookGraphProfile, Navigator, PushService } from '../platform/ports';
+import type { AppGlobals } from './app-globals';
+import type { LocalStore } from './local-store';
+import type { FacebookProfile, GlobalUrls, SignUpRecord, UserRecord } from './types';
+
+/** What log-out needs of the audio engine. */
+export interface AudioEngineHandle {
+  stopAudio(): void;
+  releaseAudio(): void;
+}
+
+export interface AuthServiceDeps {
+  pipeline: Pipeline;
+  store: LocalStore;
+  globals: AppGlobals;
+  push: PushService;
+  nav: Navigator;
+  /** The audio engine is built later than this service and may not exist yet. */
+  audio?: () => AudioEngineHandle | undefined;
+  defer?: (fn: () => void) => void;
+}
+
+const USER = 'user';
+const FACEBOOK_USER = 'facebookUser';
+
+const isPresent = (value: unknown): boolean => value !== undefined && value !== null;
+
+/** Facebook gives MM/DD/YYYY; the stored profile wants YYYY-MM-DD. */
+function facebookBirthday(birthday: unknown): string | null {
+  if (typeof birthday !== 'string') return null;
+  const pieces = birthday.split('/');
+  // Facebook may give only month and day, or only the year; that is no calendar date, and the
+  // sign-up screen reads null as "no birthday".
+  if (pieces.length !== 3) return null;
+  return [pieces[2], pieces[0], pieces[1]].join('-');
+}
+
+function facebookCity(location: FacebookGraphProfile['location']): string | null {
+  const name = location?.name;
+  // Only the first ", Spain" goes: "Madrid, Spain" is Madrid, a place abroad keeps its country.
+  return typeof name === 'string' ? name.replace(', Spain', '') : null;
+}
+
+/** The account service: owns the session on the phone and carries the account requests. */
+export class AuthService {
+  private readonly defer: (fn: () => void) => void;
+
+  constructor(private readonly deps: AuthServiceDeps) {
+    this.defer = deps.defer ?? ((fn) => setTimeout(fn, 0));
+  }
+
+  doSignUp(record: SignUpRecord): Promise<EnvelopeData> {
+    const pending = this.deps.store.getObject<Partial<FacebookProfile>>(FACEBOOK_USER);
+    if (isPresent(pending.user_id)) {
+      // Completing a Facebook registration updates the user the social log-in created.
+      const completed = { ...record, photo: record.picture, isFacebookSignup: true };
+      return this.deps.pipeline.post('user/update', recordFields(completed));
+    }
+    return this.deps.pipeline.post('user/register', recordFields(record));
+  }
+
+  doLogIn(email: string, password: string): Promise<EnvelopeData> {
+    return this.deps.pipeline.post('user/login', [
+      ['email', email],
+      ['password', password],
+    ]);
+  }
+
+  /**
+   * The profile is changed in place: a missing e-mail becomes null (sent as the text null), and
+   * on success it gets the backend's user id and is stored as the pending Facebook profile.
+   */
+  async checkLoginSocial(
+    social: string,
+    profile: FacebookGraphProfile,
+    accessToken?: string | null,
+  ): Promise<EnvelopeData> {
+    if (profile.email === undefined) profile.email = null;
+    const fields: Fields = [
+      ['social', social],
+      ['id', profile.id],
+      ['email', profile.email ?? 'null'],
+    ];
+    // Lets the backend check that the Facebook id really belongs to whoever sends it.
+    if (accessToken) fields.push(['access_token', accessToken]);
+
+    const data = await this.deps.pipeline.post('user/login-social', fields);
+    profile.user_id = (data.output as { id?: unknown } | undefined)?.id;
+    this.saveFacebookUser(profile);
+    return data;
+  }
+
+  requestNewPassword(email: string): Promise<string> {
+    return this.deps.pipeline.post<string>('user/password-send', [['email', email]], { successValue: 'message' });
+  }
+
+  setNewPassword(email: string, code: string, password: string): Promise<string> {
+    return this.deps.pipeline.post<string>(
+      'user/password-change',
+      [
+        ['email', email],
+        ['code', code],
+        ['password', password],
+      ],
+      { successValue: 'message' },
+    );
+  }
+
+  async getGlobalURLs(): Promise<EnvelopeData> {
+    const data = await this.deps.pipeline.get('global-urls', []);
+    this.deps.globals.globalUrls = data.output as GlobalUrls | undefined;
+    return data;
+  }
+
+  saveUser(user: UserRecord): void {
+    try {
+      this.deps.push.handOver(user);
+    } finally {
+      // A failing push service must not cost the user the log-in.
+      this.deps.store.setObject(USER, user);
+    }
+  }
+
+  saveFacebookUser(profile: FacebookGraphProfile): void {
+    const stored: FacebookProfile = {
+      user_id: profile.user_id as FacebookProfile['user_id'],
+      name: profile.first_name,
+      surname: profile.last_name,
+      birthday: facebookBirthday(profile.birthday),
+      city: facebookCity(profile.location),
+      gender: profile.gender,
+      email: profile.email ?? null,
+      picture: profile.picture?.data?.url ?? null,
+    };
+    this.deps.store.setObject(FACEBOOK_USER, stored);
+  }
+
+  /** A stored user with an `email` member, whatever its value, is a session. */
+  checkLogin(): boolean {
+    const user = this.deps.store.getObject<UserRecord>(USER);
+    if (Object.hasOwn(user, 'email')) return true;
+    this.destroyUserSession();
+    return false;
+  }
+
+  destroyUserSession(): void {
+    this.deps.store.remove(USER);
+    this.deps.store.remove(FACEBOOK_USER);
+  }
+
+  doLogout(): void {
+    const { nav } = this.deps;
+    // After the work under way, so the navigation to the welcome screen is not undone.
+    this.defer(() => nav.clearHistory());
+    this.destroyUserSession();
+    try {
+      const audio = this.deps.audio?.();
+      if (audio) {
+        audio.stopAudio();
+        audio.releaseAudio();
+      }
+    } finally {
+      nav.go('auth.welcome');
+    }
+  }
+}

@@ -1,0 +1,200 @@
+// Ionic components for the screens that load after the first one.
+//
+// '@ionic/vue' is one module: every wrapper of it that any screen uses, and the component
+// behind it, lands in the first screen's bundle. These wrappers are built the same way
+// from the components' own modules, so they travel with the lazily loaded screens instead.
+import { defineContainer } from '@stencil/vue-output-target/runtime';
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSkeletonText } from '@ionic/core/components/ion-skeleton-text.js';
+import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
+import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
+
+type Component = ReturnType<typeof defineContainer<Record<string, unknown>>>;
+const container = (
+  tag: string,
+  define: () => void,
+  props: string[],
+  events: string[] = [],
+  modelProp?: string,
+  modelEvent?: string,
+): Component => defineContainer<Record<string, unknown>>(tag, define, [...props, ...events], events, modelProp, modelEvent);
+
+const common = ['color', 'mode'];
+
+export const IonAvatar = container('ion-avatar', defineAvatar, []);
+export const IonBadge = container('ion-badge', defineBadge, common);
+export const IonChip = container('ion-chip', defineChip, [...common, 'disabled', 'outline']);
+export const IonGrid = container('ion-grid', defineGrid, ['fixed']);
+export const IonRow = container('ion-row', defineRow, []);
+export const IonCol = container('ion-col', defineCol, ['offset', 'pull', 'push', 'size']);
+export const IonFooter = container('ion-footer', defineFooter, ['collapse', 'mode', 'translucent']);
+export const IonText = container('ion-text', defineText, common);
+export const IonNote = container('ion-note', defineNote, common);
+export const IonLabel = container('ion-label', defineLabel, [...common, 'position']);
+export const IonList = container('ion-list', defineList, ['inset', 'lines', 'mode']);
+export const IonListHeader = container('ion-list-header', defineListHeader, [...common, 'lines']);
+export const IonItemDivider = container('ion-item-divider', defineItemDivider, [...common, 'sticky']);
+export const IonThumbnail = container('ion-thumbnail', defineThumbnail, []);
+export const IonSkeletonText = container('ion-skeleton-text', defineSkeletonText, ['animated']);
+
+export const IonItem = container('ion-item', defineItem, [
+  ...common,
+  'button',
+  'detail',
+  'detailIcon',
+  'disabled',
+  'download',
+  'href',
+  'lines',
+  'rel',
+  'target',
+  'type',
+]);
+
+export const IonInput = container(
+  'ion-input',
+  defineInput,
+  [
+    ...common,
+    'autocapitalize',
+    'autocomplete',
+    'autocorrect',
+    'autofocus',
+    'clearInput',
+    'counter',
+    'debounce',
+    'disabled',
+    'enterkeyhint',
+    'errorText',
+    'fill',
+    'helperText',
+    'inputmode',
+    'label',
+    'labelPlacement',
+    'max',
+    'maxlength',
+    'min',
+    'minlength',
+    'name',
+    'pattern',
+    'placeholder',
+    'readonly',
+    'required',
+    'shape',
+    'spellcheck',
+    'step',
+    'type',
+    'value',
+  ],
+  ['ionInput', 'ionChange', 'ionBlur', 'ionFocus'],
+  'value',
+  'ion-input',
+);
+
+export const IonSelect = container(
+  'ion-select',
+  defineSelect,
+  [
+    ...common,
+    'cancelText',
+    'compareWith',
+    'disabled',
+    'fill',
+    'interface',
+    'interfaceOptions',
+    'justify',
+    'label',
+    'labelPlacement',
+    'multiple',
+    'name',
+    'okText',
+    'placeholder',
+    'selectedText',
+    'toggleIcon',
+    'value',
+  ],
+  ['ionChange', 'ionCancel', 'ionDismiss', 'ionFocus', 'ionBlur'],
+  'value',
+  'ion-change',
+);
+
+export const IonSelectOption = container('ion-select-option', defineSelectOption, ['disabled', 'value']);
+
+export const IonDatetime = container(
+  'ion-datetime',
+  defineDatetime,
+  [
+    ...common,
+    'cancelText',
+    'clearText',
+    'dayValues',
+    'disabled',
+    'doneText',
+    'firstDayOfWeek',
+    'locale',
+    'max',
+    'min',
+    'monthValues',
+    'name',
+    'preferWheel',
+    'presentation',
+    'readonly',
+    'showClearButton',
+    'showDefaultButtons',
+    'showDefaultTitle',
+    'size',
+    'value',
+    'yearValues',
+  ],
+  ['ionCancel', 'ionChange', 'ionFocus', 'ionBlur'],
+  'value',
+  'ion-change',
+);
+
+export const IonRefresher = container(
+  'ion-refresher',
+  defineRefresher,
+  ['closeDuration', 'disabled', 'mode', 'pullFactor', 'pullMax', 'pullMin', 'snapbackDuration'],
+  ['ionRefresh', 'ionPull', 'ionStart'],
+);
+
+export const IonRefresherContent = container('ion-refresher-content', defineRefresherContent, [
+  'pullingIcon',
+  'pullingText',
+  'refreshingSpinner',
+  'refreshingText',
+]);
+
+export const IonItemSliding = container('ion-item-sliding', defineItemSliding, ['disabled'], ['ionDrag']);
+export const IonItemOptions = container('ion-item-options', defineItemOptions, ['side'], ['ionSwipe']);
+export const IonItemOption = container('ion-item-option', defineItemOption, [
+  ...common,
+  'disabled',
+  'download',
+  'expandable',
+  'href',
+  'rel',
+  'target',
+  'type',
+]);

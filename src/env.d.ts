@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+declare const __APP_SETTINGS__: {
+  API_URL: string;
+  DEBUG: boolean;
+  ONESIGNAL_APP_ID: string;
+  MAKER_SITE_URL: string;
+  SHARE_LINK: string;
+};
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,83 @@
+import type { Fields } from '../api/encoding';
+import type { EnvelopeData, Pipeline, RequestOptions } from '../api/pipeline';
+import type { LocalStore } from '../auth/local-store';
+import type { UserRecord } from '../auth/types';
+import type { RecordId } from './records';
+
+export interface EventServiceDeps {
+  pipeline: Pipeline;
+  store: LocalStore;
+}
+
+/** Events, favourites, markers and guest lists. Each call resolves with the envelope's `data`. */
+export class EventService {
+  constructor(private readonly deps: EventServiceDeps) {}
+
+  /** type "future" for upcoming and live events, "old" for past sessions. */
+  getEvents(type: 'future' | 'old', sessionType: number): Promise<EnvelopeData> {
+    return this.deps.pipeline.get(
+      'events/list',
+      [
+        ['type', type],
+        ['session_id', sessionType],
+      ],
+      this.options(),
+    );
+  }
+
+  getInfo(eventId: RecordId): Promise<EnvelopeData> {
+    return this.get('events/detail', [['event_id', eventId]]);
+  }
+
+  getFavourites(): Promise<EnvelopeData> {
+    return this.get('favourites/list', []);
+  }
+
+  addFavourite(eventId: RecordId): Promise<EnvelopeData> {
+    return this.post('favourites/new', [['event_id', eventId]]);
+  }
+
+  delFavourite(eventId: RecordId): Promise<EnvelopeData> {
+    return this.post('favourites/del', [['event_id', eventId]]);
+  }
+
+  /** position in seconds; String keeps the fraction (754.5 goes as 754.5). */
+  addMarker(name: string, position: number, eventId: RecordId): Promise<EnvelopeData> {
+    return this.post('markers/new', [
+      ['name', name],
+      ['position', String(position)],
+      ['event_id', eventId],
+    ]);
+  }
+
+  delMarker(markerId: RecordId, eventId: RecordId): Promise<EnvelopeData> {
+    return this.post('markers/del', [
+      ['id', markerId],
+      ['event_id', eventId],
+    ]);
+  }
+
+  registerGuestList(eventId: RecordId): Promise<EnvelopeData> {
+    return this.post('guestlist/register', [['event_id', eventId]]);
+  }
+
+  private get(path: string, fields: Fields): Promise<EnvelopeData> {
+    const user = this.user();
+    return this.deps.pipeline.get(path, [...fields, ['user_id', user.id]], this.options(user));
+  }
+
+  private post(path: string, fields: Fields): Promise<EnvelopeData> {
+    const user = this.user();
+    return this.deps.pipeline.post(path, [...fields, ['user_id', user.id]], this.options(user));
+  }
+
+  /** Read anew at each call: the user may have logged out and in since the last one. */
+  private user(): UserRecord {
+    return this.deps.store.getObject<UserRecord>('user');
+  }
+
+  private options(user: UserRecord = this.user()): RequestOptions {
+    const { token } = user;
+    return typeof token === 'string' && token !== '' ? { headers: { Authorization: `Bearer ${token}` } } : {};
+  }
+}

@@ -1,0 +1,121 @@
+// Composition root: picks the adapters, builds the services, mounts the app.
+import { createApp } from 'vue';
+import { IonicVue, isPlatform } from '@ionic/vue';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme/app.css';
+
+import { createAppAreaHooks, createTopBar } from './app/app-area';
+import { ServicesKey, type AppServices } from './app/context';
+import { connectLoadingOverlay } from './app/loading';
+import { RouterNavigator } from './app/navigator';
+import { routes } from './app/routes';
+import { settings } from './app/settings';
+import { Shell } from './app/shell';
+import { createTransitionState, TransitionRule } from './app/transition';
+import { inAppBrowserOptions, ionicConfig } from './app/ui-config';
+import { AppBus } from './api/bus';
+import { ErrorReporter } from './api/error-reporting';
+import { Pipeline } from './api/pipeline';
+import { createAppGlobals } from './auth/app-globals';
+import { AuthService } from './auth/auth-service';
+import { LocalStore } from './auth/local-store';
+import { EventService } from './events/event-service';
+import { dynamicAnchorFix } from './common/dynamic-anchor-fix';
+import { MemoryStore } from './platform/memory-store';
+import { webKeyboard, WebStatusBar } from './platform/web/device-controls';
+import { IonicDialogs } from './platform/web/dialogs';
+import { FetchHttp } from './platform/web/http';
+import { WindowInAppBrowser } from './platform/web/in-app-browser';
+import { WebPlatformEvents } from './platform/web/platform-events';
+import { BrowserStore } from './platform/web/store';
+import type { KeyValueStore, PushService } from './platform/ports';
+import AppRoot from './views/app-root.vue';
+
+function pickStore(): KeyValueStore {
+  try {
+    const probe = '__vorsk_probe__';
+    localStorage.setItem(probe, probe);
+    localStorage.removeItem(probe);
+    return new BrowserStore(localStorage);
+  } catch {
+    // Private modes can refuse storage; the session then lasts as long as the page.
+    return new MemoryStore();
+  }
+}
+
+// The push SDK is reachable only from the native shell.
+const push: PushService = { start: () => undefined, handOver: () => undefined };
+
+const isIos = isPlatform('ios');
+const transition = createTransitionState();
+
+// 1. Configuration, before any screen exists.
+const router = createRouter({ history: createWebHashHistory(), routes });
+const nav = new RouterNavigator(router);
+const bus = new AppBus();
+const pipeline = new Pipeline({ http: new FetchHttp(), bus, apiUrl: settings.API_URL });
+const store = new LocalStore(pickStore());
+const globals = createAppGlobals();
+const auth = new AuthService({ pipeline, store, globals, push, nav });
+const events = new EventService({ pipeline, store });
+const platform = new WebPlatformEvents();
+const browser = new WindowInAppBrowser();
+const browserOptions = inAppBrowserOptions(isPlatform('android'));
+const area = createAppAreaHooks();
+const loading = connectLoadingOverlay(bus);
+
+const services: AppServices = {
+  bus,
+  pipeline,
+  store,
+  globals,
+  auth,
+  events,
+  dialogs: new IonicDialogs(),
+  nav,
+  platform,
+  browser,
+  browserOptions,
+  area,
+  topBar: createTopBar(),
+  loading,
+  transition,
+  settings,
+};
+
+const app = createApp(AppRoot);
+app.use(IonicVue, ionicConfig(transition));
+app.use(router);
+app.provide(ServicesKey, services);
+app.directive('dynamic-anchor-fix', dynamicAnchorFix(browser, browserOptions));
+new ErrorReporter({ pipeline, debug: settings.DEBUG, currentUrl: () => nav.currentUrl() }).install(app, window);
+
+// 2. Run: platform events, the two route-change handlers, the back-button rule.
+const rule = new TransitionRule(transition, isIos);
+router.beforeEach((to) => {
+  rule.routeStarting(String(to.name ?? ''));
+});
+router.afterEach((to, _from, failure) => {
+  if (!failure) rule.routeFinished(String(to.name ?? ''));
+});
+new Shell({
+  platform,
+  keyboard: webKeyboard,
+  statusBar: new WebStatusBar(),
+  push,
+  auth,
+  nav,
+  loading,
+  area,
+}).run();
+
+void router.isReady().then(() => app.mount('#app'));

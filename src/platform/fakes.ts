@@ -1,0 +1,196 @@
+// Small fakes of the platform ports, shared by the unit tests of every part of the app.
+import type {
+  Dialogs,
+  FacebookGraphProfile,
+  FacebookLoginStatus,
+  FacebookSdk,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  Navigator,
+  PromptAnswer,
+  PushService,
+} from './ports';
+
+export interface DialogCall {
+  kind: 'alert' | 'confirm' | 'prompt';
+  message: string;
+  title: string;
+  buttons: string[];
+  defaultText?: string;
+}
+
+/** Records every dialog and answers from queues; when a queue is empty: confirm 1, prompt the default text with button 1. */
+export class FakeDialogs implements Dialogs {
+  readonly calls: DialogCall[] = [];
+  readonly confirmAnswers: number[] = [];
+  readonly promptAnswers: PromptAnswer[] = [];
+
+  get last(): DialogCall | undefined {
+    return this.calls[this.calls.length - 1];
+  }
+
+  alert(message: string, title: string, buttonLabel: string): Promise<void> {
+    this.calls.push({ kind: 'alert', message, title, buttons: [buttonLabel] });
+    return Promise.resolve();
+  }
+
+  confirm(message: string, title: string, buttonLabels: string[]): Promise<number> {
+    this.calls.push({ kind: 'confirm', message, title, buttons: [...buttonLabels] });
+    return Promise.resolve(this.confirmAnswers.shift() ?? 1);
+  }
+
+  prompt(message: string, title: string, buttonLabels: string[], defaultText?: string): Promise<PromptAnswer> {
+    this.calls.push({ kind: 'prompt', message, title, buttons: [...buttonLabels], defaultText });
+    return Promise.resolve(this.promptAnswers.shift() ?? { input1: defaultText ?? '', buttonIndex: 1 });
+  }
+}
+
+export class FakeNavigator implements Navigator {
+  readonly went: Array<{ name: string; query?: Record<string, string | number> }> = [];
+  backs = 0;
+  cleared = 0;
+  current = '';
+  url = '#/auth/welcome';
+  backAllowed = true;
+
+  go(name: string, query?: Record<string, string | number>): void {
+    this.went.push({ name, query });
+    this.current = name;
+  }
+
+  back(): void {
+    this.backs += 1;
+  }
+
+  canGoBack(): boolean {
+    return this.backAllowed;
+  }
+
+  currentName(): string {
+    return this.current;
+  }
+
+  currentUrl(): string {
+    return this.url;
+  }
+
+  clearHistory(): void {
+    this.cleared += 1;
+  }
+}
+
+type PushUser = Parameters<PushService['handOver']>[0];
+
+export class FakePush implements PushService {
+  readonly handedOver: PushUser[] = [];
+  started = false;
+  /** The callback given at start, so a test can play a tapped notification. */
+  onDestination?: (routeName: string) => void;
+
+  start(onDestination: (routeName: string) => void): void {
+    this.started = true;
+    this.onDestination = onDestination;
+  }
+
+  handOver(user: PushUser): void {
+    this.handedOver.push(user);
+  }
+}
+
+export type HttpHandler = (request: HttpRequest) => Promise<HttpResponse>;
+
+/** A reply with this body: text as it is, anything else as JSON. */
+export function reply(body: unknown, status = 200): HttpHandler {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return () => Promise.resolve({ status, text });
+}
+
+/** A successful envelope around `data`. */
+export function okReply(data: unknown = {}, message?: string): HttpHandler {
+  return reply({ result: true, data, message });
+}
+
+/** A refusal by the backend with its message. */
+export function failReply(message: string, status = 200): HttpHandler {
+  return reply({ result: false, data: { message } }, status);
+}
+
+/** No connection. */
+export const transportFailure: HttpHandler = () => Promise.reject(new TypeError('Failed to fetch'));
+
+/** A request that never answers until it is aborted. */
+export const neverReply: HttpHandler = (request) =>
+  new Promise((_resolve, reject) => {
+    request.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+  });
+
+/** The fields of a request, from its body (POST) or its query string (GET), decoded. */
+export function fieldsOf(request: HttpRequest | undefined): Array<[string, string]> {
+  if (!request) return [];
+  const encoded = request.method === 'POST' ? (request.body ?? '') : (request.url.split('?')[1] ?? '');
+  return [...new URLSearchParams(encoded)];
+}
+
+/** Records every request; answers from the queue first, then with `handler`. */
+export class FakeHttp implements Http {
+  readonly requests: HttpRequest[] = [];
+  readonly queue: HttpHandler[] = [];
+
+  constructor(public handler: HttpHandler = okReply()) {}
+
+  get last(): HttpRequest | undefined {
+    return this.requests[this.requests.length - 1];
+  }
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    return (this.queue.shift() ?? this.handler)(request);
+  }
+}
+
+/** Each operation answers with its configured result, or rejects with the configured error text. */
+export class FakeFacebook implements FacebookSdk {
+  loginResult: FacebookLoginStatus = { status: 'connected', authResponse: { accessToken: 'fb-token', userID: '1001' } };
+  loginError?: string;
+  profile: FacebookGraphProfile = {
+    id: '1001',
+    first_name: 'Ana',
+    last_name: 'Pérez',
+    gender: 'female',
+    birthday: '05/17/1990',
+    email: 'ana@example.com',
+    location: { name: 'Madrid, Spain' },
+    picture: { data: { url: 'https://example.com/ana.jpg' } },
+  };
+  apiError?: string;
+  loginStatus: FacebookLoginStatus = { status: 'unknown' };
+  accessToken: string | null = 'fb-token';
+  readonly logins: string[][] = [];
+  readonly apiCalls: Array<{ path: string; permissions: string[] }> = [];
+  logouts = 0;
+
+  login(permissions: string[]): Promise<FacebookLoginStatus> {
+    this.logins.push([...permissions]);
+    return this.loginError === undefined ? Promise.resolve(this.loginResult) : Promise.reject(this.loginError);
+  }
+
+  api(path: string, permissions: string[]): Promise<FacebookGraphProfile> {
+    this.apiCalls.push({ path, permissions: [...permissions] });
+    // A fresh copy each time: callers change the profile they receive.
+    return this.apiError === undefined ? Promise.resolve(structuredClone(this.profile)) : Promise.reject(this.apiError);
+  }
+
+  getLoginStatus(): Promise<FacebookLoginStatus> {
+    return Promise.resolve(this.loginStatus);
+  }
+
+  logout(): Promise<void> {
+    this.logouts += 1;
+    return Promise.resolve();
+  }
+
+  getAccessToken(): string | null {
+    return this.accessToken;
+  }
+}

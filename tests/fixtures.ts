@@ -1,0 +1,100 @@
+// Shared browser-test fixtures: a fresh dev backend per file, the Chromium on PATH,
+// Ionic's animations off, and an optional logged-in start.
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { startTestServer } from '../server/testing';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+
+export const DIST = join(import.meta.dirname, '..', 'dist');
+export const DEMO_EMAIL = 'demo@vorskara.test';
+export const DEMO_PASSWORD = 'vorskara';
+
+export interface Backend {
+  url: string;
+  dbPath: string;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  path?: string;
+  loggedIn?: boolean;
+  context?: BrowserContext;
+  /** Runs on the new page before the app loads (routes, init scripts). */
+  setup?: (page: Page) => Promise<void>;
+}
+
+export interface Harness {
+  backend: Backend;
+  browser: Browser;
+  /** A new phone-sized page; `loggedIn` stores the demo user's session before the app starts. */
+  openApp(options?: OpenOptions): Promise<Page>;
+  /** Logs the demo user in through the API and answers the stored user record. */
+  demoUser(): Promise<Record<string, unknown>>;
+}
+
+/** Registers before/after hooks for one test file and hands back the live harness. */
+export function useHarness(): Harness {
+  const harness = {} as Harness;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    harness.backend = await startTestServer({ staticDir: DIST });
+    harness.browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    harness.demoUser = async () => {
+      const res = await fetch(`${harness.backend.url}/api/user/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        body: new URLSearchParams({ email: DEMO_EMAIL, password: DEMO_PASSWORD }).toString(),
+      });
+      const envelope = (await res.json()) as { result: boolean; data: { output: Record<string, unknown> } };
+      if (envelope.result !== true) throw new Error('demo log-in failed');
+      return envelope.data.output;
+    };
+    harness.openApp = async ({ path = '', loggedIn = false, context, setup } = {}) => {
+      const ctx =
+        context ??
+        (await harness.browser.newContext({
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'es-ES',
+          timezoneId: 'Europe/Madrid',
+        }));
+      if (!context) contexts.push(ctx);
+      if (loggedIn) {
+        const user = await harness.demoUser();
+        await ctx.addInitScript((record) => {
+          if (!sessionStorage.getItem('__seeded__')) {
+            localStorage.setItem('user', record);
+            sessionStorage.setItem('__seeded__', '1');
+          }
+        }, JSON.stringify(user));
+      }
+      const page = await ctx.newPage();
+      await setup?.(page);
+      // Ionic reads its config from the address: animations off keep the runs steady.
+      await page.goto(`${harness.backend.url}/?ionic:animated=false#${path}`);
+      return page;
+    };
+  });
+
+  afterAll(async () => {
+    for (const ctx of contexts) await ctx.close().catch(() => undefined);
+    await harness.browser?.close();
+    await harness.backend?.close();
+  });
+
+  return harness;
+}
+
+/** Presses the hardware back button the way the native shell delivers it. */
+export async function pressBackButton(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The route shown, read from the address: "#/auth/welcome" and the like. */
+export async function currentHash(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash);
+}

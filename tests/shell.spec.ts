@@ -1,0 +1,70 @@
+// Start-up and navigation in Chromium: first screen, fallback, app area, overlay and back button.
+import { describe, expect, it } from 'vitest';
+import { currentHash, pressBackButton, useHarness } from './fixtures';
+
+const h = useHarness();
+
+async function countMinimise(page: import('playwright-core').Page) {
+  await page.evaluate(() => {
+    (window as unknown as { __minimized: number }).__minimized = 0;
+    window.addEventListener('app:minimize', () => (window as unknown as { __minimized: number }).__minimized++);
+  });
+  return () => page.evaluate(() => (window as unknown as { __minimized: number }).__minimized);
+}
+
+describe('start-up', () => {
+  it('opens on the welcome screen inside the auth frame, and the back button minimises', async () => {
+    const page = await h.openApp();
+    await page.locator('.auth-frame .welcome').waitFor();
+    expect(await currentHash(page)).toBe('#/auth/welcome');
+    expect(await page.locator('.auth-frame .multi-bg').count()).toBe(1);
+    const minimised = await countMinimise(page);
+    await pressBackButton(page);
+    expect(await minimised()).toBe(1);
+    expect(await currentHash(page)).toBe('#/auth/welcome');
+  });
+
+  it.each(['/no/such/screen', '/app', '/app/events'])('falls back from %s to the welcome screen', async (path) => {
+    const page = await h.openApp({ path });
+    await page.locator('.welcome').waitFor();
+    expect(await currentHash(page)).toBe('#/auth/welcome');
+  });
+
+  it('takes a stored session into the app area, with the tab bar', async () => {
+    const page = await h.openApp({ loggedIn: true });
+    await page.locator('ion-tab-bar').waitFor();
+    expect(await currentHash(page)).toBe('#/app/events/events/vorsk?sessionType=1');
+    const tabs = page.locator('ion-tab-bar ion-tab-button');
+    expect(await tabs.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual([
+      'Vorskara',
+      'Vorsk Room',
+      'Favoritos',
+      'Cerrar sesión',
+    ]);
+    await tabs.nth(1).click();
+    await page.waitForFunction(() => location.hash.includes('vorsk-room'));
+    expect(await currentHash(page)).toBe('#/app/events/events/vorsk-room?sessionType=2');
+    await expect.poll(() => page.locator('ion-header ion-title').first().textContent()).toBe('Vorsk Room');
+  });
+
+  it('covers the screen while a slow request runs, and the back button then does nothing', async () => {
+    // Entering the app area fetches the app-wide addresses: hold that reply back.
+    const page = await h.openApp({
+      loggedIn: true,
+      setup: async (p) => {
+        await p.route('**/api/global-urls**', async (route) => {
+          await new Promise((r) => setTimeout(r, 2500));
+          await route.continue();
+        });
+      },
+    });
+    const overlay = page.locator('.loading-overlay');
+    await overlay.waitFor({ state: 'visible' });
+    const minimised = await countMinimise(page);
+    const before = await currentHash(page);
+    await pressBackButton(page);
+    expect(await currentHash(page)).toBe(before);
+    expect(await minimised()).toBe(0);
+    await overlay.waitFor({ state: 'detached', timeout: 15_000 });
+  });
+});

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { appSettings } from './vite.config';
+
+export default defineConfig({
+  plugins: [vue()],
+  define: { __APP_SETTINGS__: JSON.stringify(appSettings({})) },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'node',
+  },
+});
