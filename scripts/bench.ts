@@ -18,17 +18,18 @@ if (!process.env.BENCH_SKIP_BUILD) execSync('npm run build', { cwd: ROOT, stdio:
 const server = await startTestServer({ staticDir: DIST });
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 
-// Records when the welcome screen's buttons are first laid out and visible.
-const probe = () => {
-  const check = () => {
-    const button = document.querySelector('.welcome ion-button');
-    const rect = button?.getBoundingClientRect();
-    if (rect && rect.width > 0 && rect.height > 0) {
-      (window as unknown as { __firstScreen: number }).__firstScreen = performance.now();
-    } else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-};
+// Records when the welcome screen's buttons are first laid out and visible. A plain text,
+// so that no helper of the TypeScript loader ends up in the page.
+const probe = `
+  (() => {
+    const check = () => {
+      const button = document.querySelector('.welcome ion-button');
+      const rect = button && button.getBoundingClientRect();
+      if (rect && rect.width > 0 && rect.height > 0) window.__firstScreen = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`;
 
 const times: number[] = [];
 let assets = new Set<string>();

@@ -5,7 +5,12 @@ import { readOutbox } from './testing';
 import { call, DEMO, facebookLogIn, freshApp, logIn, tempDbPath } from './test-kit';
 
 const signUp = (fields: Record<string, string>) => ({
-  email: 'ana@x.es', password: 'secreto1', confirmPassword: 'secreto1', name: 'Ana', surname: 'Gil', ...fields,
+  email: 'ana@x.es',
+  password: 'secreto1',
+  confirmPassword: 'secreto1',
+  name: 'Ana',
+  surname: 'Gil',
+  ...fields,
 });
 
 describe('sign-up', () => {
@@ -24,13 +29,28 @@ describe('sign-up', () => {
   it.each<[string, number, Record<string, string>, string | null]>([
     ['turning 18 today, sent as Madrid midnight', MAR_14, { birthday: '2008-03-13T23:00:00.000Z' }, null],
     ['turning 18 today, sent as New York midnight', MAR_14, { birthday: '2008-03-14T04:00:00.000Z' }, null],
-    ['turning 18 tomorrow', MAR_14, { birthday: '2008-03-14T23:00:00.000Z' }, 'Debes ser mayor de 18 años para registrarte'],
-    ['born on 29 February, before 1 March', FEB_28, { birthday: '2008-02-29' }, 'Debes ser mayor de 18 años para registrarte'],
+    [
+      'turning 18 tomorrow',
+      MAR_14,
+      { birthday: '2008-03-14T23:00:00.000Z' },
+      'Debes ser mayor de 18 años para registrarte',
+    ],
+    [
+      'born on 29 February, before 1 March',
+      FEB_28,
+      { birthday: '2008-02-29' },
+      'Debes ser mayor de 18 años para registrarte',
+    ],
     ['born on 29 February, on 1 March', MAR_01, { birthday: '2008-02-29' }, null],
     ['a date that does not exist', MAR_14, { birthday: '2001-02-30' }, 'La fecha de nacimiento no es válida'],
     ['no date at all', MAR_14, { birthday: 'ayer' }, 'La fecha de nacimiento no es válida'],
     ['a malformed e-mail', MAR_14, { email: 'ana@x' }, 'El email no es válido'],
-    ['a five-character password', MAR_14, { password: '12345', confirmPassword: '12345' }, 'La contraseña debe tener mínimo 6 caracteres'],
+    [
+      'a five-character password',
+      MAR_14,
+      { password: '12345', confirmPassword: '12345' },
+      'La contraseña debe tener mínimo 6 caracteres',
+    ],
     ['a blank name', MAR_14, { name: '   ' }, 'Faltan datos obligatorios'],
     ['a missing surname', MAR_14, { surname: '' }, 'Faltan datos obligatorios'],
     ['an unknown gender', MAR_14, { gender: 'other' }, 'El sexo indicado no es válido'],
@@ -44,9 +64,17 @@ describe('sign-up', () => {
 
   it('stores what was given and logs in with it', async () => {
     clock = MAR_14;
-    await call(app, 'POST', 'user/register', signUp({
-      email: 'Pilar@X.es', birthday: '1990-05-16T22:00:00.000Z', city: 'Cádiz', gender: 'female',
-    }));
+    await call(
+      app,
+      'POST',
+      'user/register',
+      signUp({
+        email: 'Pilar@X.es',
+        birthday: '1990-05-16T22:00:00.000Z',
+        city: 'Cádiz',
+        gender: 'female',
+      }),
+    );
     const user = await logIn(app, 'pilar@x.es', 'secreto1');
     expect(user).toMatchObject({ email: 'Pilar@X.es', birthday: '1990-05-17', city: 'Cádiz', gender: 'female' });
   });
@@ -152,12 +180,22 @@ describe('Facebook sign-in', () => {
   async function social(key: string, overrides: Record<string, string> = {}) {
     const fb = await facebookLogIn(app, key);
     return call(app, 'POST', 'user/login-social', {
-      social: 'facebook', id: fb.profile.id, email: fb.profile.email ?? 'null', access_token: fb.accessToken, ...overrides,
+      social: 'facebook',
+      id: fb.profile.id,
+      email: fb.profile.email ?? 'null',
+      access_token: fb.accessToken,
+      ...overrides,
     });
   }
   const complete = (userId: unknown, fields: Record<string, string> = {}) =>
     call(app, 'POST', 'user/update', {
-      user_id: String(userId), name: 'Nombre', surname: 'Apellido', city: 'Madrid', gender: 'male', isFacebookSignup: 'true', ...fields,
+      user_id: String(userId),
+      name: 'Nombre',
+      surname: 'Apellido',
+      city: 'Madrid',
+      gender: 'male',
+      isFacebookSignup: 'true',
+      ...fields,
     });
 
   it.each([
@@ -166,16 +204,26 @@ describe('Facebook sign-in', () => {
     ['someone else\u2019s e-mail', async () => (await facebookLogIn(app, 'linked')).accessToken, { email: DEMO.email }],
   ])('refuses %s', async (_case, token, fields) => {
     const { status, body } = await call(app, 'POST', 'user/login-social', {
-      social: 'facebook', id: '10220000000000044', email: 'null', access_token: await token(), ...fields,
+      social: 'facebook',
+      id: '10220000000000044',
+      email: 'null',
+      access_token: await token(),
+      ...fields,
     });
-    expect([status, body.result, body.data.message]).toEqual([403, false, 'No se ha podido verificar tu cuenta de Facebook']);
+    expect([status, body.result, body.data.message]).toEqual([
+      403,
+      false,
+      'No se ha podido verificar tu cuenta de Facebook',
+    ]);
   });
 
   it('answers 1 with a session for the linked account', async () => {
     const { body } = await social('linked');
     expect(body.data.status).toBe(1);
     const user = body.data.output as { id: number; token: string };
-    expect((await call(app, 'GET', 'favourites/list', { user_id: String(user.id) }, user.token)).body.result).toBe(true);
+    expect((await call(app, 'GET', 'favourites/list', { user_id: String(user.id) }, user.token)).body.result).toBe(
+      true,
+    );
   });
 
   it('answers 0 for a new person, then 1 once the registration is completed', async () => {
@@ -185,7 +233,10 @@ describe('Facebook sign-in', () => {
     expect((await social('nolocation')).body.data.status).toBe(0);
     expect((await complete(id)).body.data.output).toEqual({ enabled: true });
     const after = await social('nolocation');
-    expect(after.body.data).toMatchObject({ status: 1, output: { id, email: 'marta.ruiz@correo.vorskara.test', city: 'Madrid' } });
+    expect(after.body.data).toMatchObject({
+      status: 1,
+      output: { id, email: 'marta.ruiz@correo.vorskara.test', city: 'Madrid' },
+    });
   });
 
   it('asks a profile without e-mail for one that is free', async () => {

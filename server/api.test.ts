@@ -7,7 +7,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readOutbox, startTestServer } from './testing';
 import {
-  call, DEMO, facebookLogIn, freshApp, logIn, registerAndLogIn, tempDbPath, type Reply, type Session,
+  call,
+  DEMO,
+  facebookLogIn,
+  freshApp,
+  logIn,
+  registerAndLogIn,
+  tempDbPath,
+  type Reply,
+  type Session,
 } from './test-kit';
 
 let app: FastifyInstance;
@@ -46,11 +54,23 @@ const rows: Row[] = [
   {
     endpoint: 'user/register',
     method: 'POST',
-    good: () => ({ email: 'nuevo@x.es', password: 'secreto1', confirmPassword: 'secreto1', name: 'Ana', surname: 'Gil' }),
+    good: () => ({
+      email: 'nuevo@x.es',
+      password: 'secreto1',
+      confirmPassword: 'secreto1',
+      name: 'Ana',
+      surname: 'Gil',
+    }),
     // Mail activation is on in this app: the account waits for its link.
     check: (r) => expect(output(r)).toEqual({ enabled: false }),
     bad: {
-      fields: () => ({ email: 'otro@x.es', password: 'secreto1', confirmPassword: 'secreto2', name: 'A', surname: 'B' }),
+      fields: () => ({
+        email: 'otro@x.es',
+        password: 'secreto1',
+        confirmPassword: 'secreto2',
+        name: 'A',
+        surname: 'B',
+      }),
       status: 400,
       message: 'Las contraseñas no coinciden',
     },
@@ -60,13 +80,23 @@ const rows: Row[] = [
     method: 'GET',
     good: async () => {
       await call(app, 'POST', 'user/register', {
-        email: 'activa@x.es', password: 'secreto1', confirmPassword: 'secreto1', name: 'Ana', surname: 'Gil',
+        email: 'activa@x.es',
+        password: 'secreto1',
+        confirmPassword: 'secreto1',
+        name: 'Ana',
+        surname: 'Gil',
       });
-      const mail = readOutbox(dbPath).filter((m) => m.to === 'activa@x.es').at(-1);
+      const mail = readOutbox(dbPath)
+        .filter((m) => m.to === 'activa@x.es')
+        .at(-1);
       return { code: /code=([0-9a-f]+)/.exec(mail?.body ?? '')?.[1] ?? '' };
     },
     check: (r) => expect(r.body.data.message).toBe('Cuenta activada, ya puedes iniciar sesión'),
-    bad: { fields: () => ({ code: 'f'.repeat(64) }), status: 400, message: 'El enlace de activación no es válido o ya se ha usado' },
+    bad: {
+      fields: () => ({ code: 'f'.repeat(64) }),
+      status: 400,
+      message: 'El enlace de activación no es válido o ya se ha usado',
+    },
   },
   {
     endpoint: 'user/login',
@@ -74,11 +104,21 @@ const rows: Row[] = [
     good: () => ({ email: DEMO.email, password: DEMO.password }),
     check: (r) => {
       expect(output(r)).toMatchObject({
-        id: 1, email: DEMO.email, name: 'Demo', surname: 'Vorskara', city: 'Madrid', birthday: '1995-05-17', gender: 'female',
+        id: 1,
+        email: DEMO.email,
+        name: 'Demo',
+        surname: 'Vorskara',
+        city: 'Madrid',
+        birthday: '1995-05-17',
+        gender: 'female',
       });
       expect(output(r).token).toMatch(/^[0-9a-f]{64}$/);
     },
-    bad: { fields: () => ({ email: DEMO.email, password: 'otra-cosa' }), status: 401, message: 'Email o contraseña incorrectos' },
+    bad: {
+      fields: () => ({ email: DEMO.email, password: 'otra-cosa' }),
+      status: 401,
+      message: 'Email o contraseña incorrectos',
+    },
   },
   {
     endpoint: 'user/login-social',
@@ -103,17 +143,31 @@ const rows: Row[] = [
     good: async () => {
       const fb = await facebookLogIn(app, 'complete');
       const social = await call(app, 'POST', 'user/login-social', {
-        social: 'facebook', id: fb.profile.id, email: fb.profile.email ?? 'null', access_token: fb.accessToken,
+        social: 'facebook',
+        id: fb.profile.id,
+        email: fb.profile.email ?? 'null',
+        access_token: fb.accessToken,
       });
       const pending = social.body.data.output as { id: number };
       return {
-        user_id: String(pending.id), name: 'Lucía', surname: 'Fernández', birthday: '1997-03-22T00:00:00.000Z',
-        city: 'Sevilla', gender: 'female', email: 'lucia.fernandez@correo.vorskara.test',
-        picture: 'http://x/p.svg', photo: 'http://x/p.svg', isFacebookSignup: 'true',
+        user_id: String(pending.id),
+        name: 'Lucía',
+        surname: 'Fernández',
+        birthday: '1997-03-22T00:00:00.000Z',
+        city: 'Sevilla',
+        gender: 'female',
+        email: 'lucia.fernandez@correo.vorskara.test',
+        picture: 'http://x/p.svg',
+        photo: 'http://x/p.svg',
+        isFacebookSignup: 'true',
       };
     },
     check: (r) => expect(output(r)).toEqual({ enabled: false }),
-    bad: { fields: () => ({ user_id: '1', name: 'Demo', surname: 'V' }), status: 404, message: 'No hay ningún registro pendiente para este usuario' },
+    bad: {
+      fields: () => ({ user_id: '1', name: 'Demo', surname: 'V' }),
+      status: 404,
+      message: 'No hay ningún registro pendiente para este usuario',
+    },
   },
   {
     endpoint: 'user/password-send',
@@ -127,21 +181,34 @@ const rows: Row[] = [
     method: 'POST',
     good: async () => {
       await call(app, 'POST', 'user/register', {
-        email: 'cambio@x.es', password: 'secreto1', confirmPassword: 'secreto1', name: 'Ana', surname: 'Gil',
+        email: 'cambio@x.es',
+        password: 'secreto1',
+        confirmPassword: 'secreto1',
+        name: 'Ana',
+        surname: 'Gil',
       });
       await call(app, 'POST', 'user/password-send', { email: 'cambio@x.es' });
-      const mail = readOutbox(dbPath).filter((m) => m.to === 'cambio@x.es').at(-1);
+      const mail = readOutbox(dbPath)
+        .filter((m) => m.to === 'cambio@x.es')
+        .at(-1);
       return { email: 'cambio@x.es', code: /\b(\d{6})\b/.exec(mail?.body ?? '')?.[1] ?? '', password: 'otra-clave' };
     },
     check: (r) => expect(r.body.message).toBe('Contraseña actualizada'),
-    bad: { fields: () => ({ email: DEMO.email, code: '000000x', password: 'otra-clave' }), status: 400, message: 'Código incorrecto' },
+    bad: {
+      fields: () => ({ email: DEMO.email, code: '000000x', password: 'otra-clave' }),
+      status: 400,
+      message: 'Código incorrecto',
+    },
   },
   {
     endpoint: 'global-urls',
     method: 'GET',
     good: () => ({}),
     check: (r) =>
-      expect(output(r)).toEqual({ base_url: 'http://localhost:80', streaming_video_url: 'http://localhost:80/media/live/video' }),
+      expect(output(r)).toEqual({
+        base_url: 'http://localhost:80',
+        streaming_video_url: 'http://localhost:80/media/live/video',
+      }),
     bad: { method: 'POST', fields: () => ({}), status: 404, message: 'Recurso no encontrado' },
   },
   {
@@ -150,7 +217,11 @@ const rows: Row[] = [
     good: () => ({ type: 'future', session_id: '1' }),
     check: (r) => {
       expect(list(r)[0]).toMatchObject({ id: 1, is_live: true, is_future: false });
-      expect(list(r).slice(1).every((e) => e.is_future === true && e.session_id === 1)).toBe(true);
+      expect(
+        list(r)
+          .slice(1)
+          .every((e) => e.is_future === true && e.session_id === 1),
+      ).toBe(true);
     },
     bad: { fields: () => ({ type: 'soon', session_id: '1' }), status: 400, message: 'Tipo de lista no válido' },
   },
@@ -160,7 +231,12 @@ const rows: Row[] = [
     auth: true,
     good: () => mine({ event_id: '9' }),
     check: (r) => {
-      expect(output(r)).toMatchObject({ id: 9, session_id: 1, mp3: 'http://localhost:80/media/rec/9.wav', isFavourite: false });
+      expect(output(r)).toMatchObject({
+        id: 9,
+        session_id: 1,
+        mp3: 'http://localhost:80/media/rec/9.wav',
+        isFavourite: false,
+      });
       expect((output(r).markers as { position: number }[]).map((m) => m.position)).toEqual([0, 754.5, 3120]);
     },
     bad: { fields: () => mine({ event_id: '999' }), status: 404, message: 'Evento no encontrado' },
@@ -195,7 +271,11 @@ const rows: Row[] = [
     auth: true,
     good: () => mine({ name: 'Break', position: '1800.25', event_id: '9' }),
     check: (r) => expect(list(r).map((m) => m.name)).toEqual(['Intro', 'Subidón', 'Break', 'Cierre & bis']),
-    bad: { fields: () => mine({ name: 'Break', position: '-1', event_id: '9' }), status: 400, message: 'La posición del marcador no es válida' },
+    bad: {
+      fields: () => mine({ name: 'Break', position: '-1', event_id: '9' }),
+      status: 400,
+      message: 'La posición del marcador no es válida',
+    },
   },
   {
     endpoint: 'markers/del',
@@ -216,7 +296,15 @@ const rows: Row[] = [
   {
     endpoint: 'error-reporting',
     method: 'POST',
-    good: () => ({ cause: 'x', localtime: '2026-03-14 23:00', message: 'TypeError', name: 'TypeError', stack: 'at a\nat b', type: 'error', url: '#/app' }),
+    good: () => ({
+      cause: 'x',
+      localtime: '2026-03-14 23:00',
+      message: 'TypeError',
+      name: 'TypeError',
+      stack: 'at a\nat b',
+      type: 'error',
+      url: '#/app',
+    }),
     check: (r) => expect(r.body.data.output).toBeNull(),
     bad: { method: 'GET', fields: () => ({}), status: 404, message: 'Recurso no encontrado' },
   },
@@ -227,7 +315,11 @@ const rows: Row[] = [
     check: (r) => {
       expect(list(r).map((p) => p.key)).toEqual(['complete', 'noemail', 'nolocation', 'linked']);
       const byKey = Object.fromEntries(list(r).map((p) => [p.key, p.profile as Record<string, unknown>]));
-      expect(byKey.complete).toMatchObject({ first_name: 'Lucía', location: { name: 'Sevilla, Spain' }, birthday: '03/22/1997' });
+      expect(byKey.complete).toMatchObject({
+        first_name: 'Lucía',
+        location: { name: 'Sevilla, Spain' },
+        birthday: '03/22/1997',
+      });
       expect(byKey.noemail).not.toHaveProperty('email');
       expect(byKey.nolocation).not.toHaveProperty('location');
       expect(byKey.nolocation).not.toHaveProperty('birthday');
@@ -238,7 +330,11 @@ const rows: Row[] = [
     endpoint: 'dev/facebook/login',
     method: 'POST',
     good: () => ({ key: 'noemail' }),
-    check: (r) => expect(output(r)).toMatchObject({ accessToken: expect.stringMatching(/^[0-9a-f]{64}$/), profile: { id: '10220000000000022' } }),
+    check: (r) =>
+      expect(output(r)).toMatchObject({
+        accessToken: expect.stringMatching(/^[0-9a-f]{64}$/),
+        profile: { id: '10220000000000022' },
+      }),
     bad: { fields: () => ({ key: 'nadie' }), status: 404, message: 'Perfil de prueba desconocido' },
   },
 ];
@@ -256,7 +352,11 @@ describe.each(rows)('$method $endpoint', (row) => {
   it(`refuses a bad request with ${row.bad.status}`, async () => {
     const reply = await call(app, row.bad.method ?? row.method, row.endpoint, row.bad.fields(), token());
     expect(reply.status).toBe(row.bad.status);
-    expect(reply.body).toEqual({ result: false, data: { output: null, message: row.bad.message }, message: row.bad.message });
+    expect(reply.body).toEqual({
+      result: false,
+      data: { output: null, message: row.bad.message },
+      message: row.bad.message,
+    });
     expect(reply.headers['cache-control']).toBe('no-store');
   });
 });
@@ -265,10 +365,36 @@ describe('the envelope on failures', () => {
   it.each([
     ['an unknown API path', { method: 'GET', url: '/api/no-existe' }, 404],
     ['an unknown page', { method: 'GET', url: '/no-existe' }, 404],
-    ['malformed JSON', { method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/json' }, payload: '{"email":' }, 400],
-    ['an unsupported body type', { method: 'POST', url: '/api/user/login', headers: { 'content-type': 'text/plain' }, payload: 'hola' }, 415],
-    ['a field sent twice', { method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'email=a@b.es&email=c@d.es&password=x' }, 400],
-    ['an oversized body', { method: 'POST', url: '/api/error-reporting', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `stack=${'x'.repeat(70_000)}` }, 413],
+    [
+      'malformed JSON',
+      { method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/json' }, payload: '{"email":' },
+      400,
+    ],
+    [
+      'an unsupported body type',
+      { method: 'POST', url: '/api/user/login', headers: { 'content-type': 'text/plain' }, payload: 'hola' },
+      415,
+    ],
+    [
+      'a field sent twice',
+      {
+        method: 'POST',
+        url: '/api/user/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'email=a@b.es&email=c@d.es&password=x',
+      },
+      400,
+    ],
+    [
+      'an oversized body',
+      {
+        method: 'POST',
+        url: '/api/error-reporting',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `stack=${'x'.repeat(70_000)}`,
+      },
+      413,
+    ],
   ] as const)('%s', async (_name, request, status) => {
     const res = await app.inject(request);
     const body = res.json();
@@ -281,10 +407,28 @@ describe('the envelope on failures', () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     const res = await app.inject({ method: 'GET', url: '/api/test/boom' });
     expect(res.statusCode).toBe(500);
-    expect(res.json()).toMatchObject({ result: false, data: { message: 'Ha ocurrido un error inesperado, inténtalo de nuevo' } });
+    expect(res.json()).toMatchObject({
+      result: false,
+      data: { message: 'Ha ocurrido un error inesperado, inténtalo de nuevo' },
+    });
     expect(res.body).not.toContain('boom');
     expect(consoleError).toHaveBeenCalledOnce();
     consoleError.mockRestore();
+  });
+});
+
+describe('cross-origin calls', () => {
+  it('lets the native app call the API from its own origin', async () => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/events/detail',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-headers': 'authorization' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': expect.stringContaining('Authorization'),
+    });
   });
 });
 
@@ -293,17 +437,29 @@ describe('form encoding', () => {
 
   it('keeps a password with & = + % and non-ASCII letters intact through sign-up and log-in', async () => {
     await call(app, 'POST', 'user/register', {
-      email: 'raro@x.es', password: awkward, confirmPassword: awkward, name: 'Ñoño', surname: 'Müller',
+      email: 'raro@x.es',
+      password: awkward,
+      confirmPassword: awkward,
+      name: 'Ñoño',
+      surname: 'Müller',
     });
     // Mail activation is on here, so activate before logging in.
-    const mail = readOutbox(dbPath).filter((m) => m.to === 'raro@x.es').at(-1);
+    const mail = readOutbox(dbPath)
+      .filter((m) => m.to === 'raro@x.es')
+      .at(-1);
     await call(app, 'GET', 'user/activate', { code: /code=([0-9a-f]+)/.exec(mail?.body ?? '')?.[1] ?? '' });
     expect((await call(app, 'POST', 'user/login', { email: 'raro@x.es', password: awkward })).body.result).toBe(true);
     expect((await call(app, 'POST', 'user/login', { email: 'raro@x.es', password: 'a' })).body.result).toBe(false);
   });
 
   it('gives back a marker name with such characters unchanged', async () => {
-    const { body } = await call(app, 'POST', 'markers/new', mine({ name: awkward, position: '754.5', event_id: '10' }), demo.token);
+    const { body } = await call(
+      app,
+      'POST',
+      'markers/new',
+      mine({ name: awkward, position: '754.5', event_id: '10' }),
+      demo.token,
+    );
     expect(body.data.output).toEqual([{ id: expect.any(Number), event_id: 10, name: awkward, position: 754.5 }]);
   });
 });
@@ -331,13 +487,14 @@ describe('session tokens', () => {
     ["another user's token", () => demo.token, () => 2],
   ] as const;
 
-  it.each(scoped.flatMap(([method, path, fields]) => cases.map(([label, token, userId]) => ({ method, path, fields, label, token, userId }))))(
-    '$method $path with $label is refused',
-    async ({ method, path, fields, token, userId }) => {
-      const reply = await call(app, method, path, { ...fields, user_id: String(userId()) }, token());
-      expect([reply.status, reply.body.data.message]).toEqual([401, 'Sesión no válida, vuelve a iniciar sesión']);
-    },
-  );
+  it.each(
+    scoped.flatMap(([method, path, fields]) =>
+      cases.map(([label, token, userId]) => ({ method, path, fields, label, token, userId })),
+    ),
+  )('$method $path with $label is refused', async ({ method, path, fields, token, userId }) => {
+    const reply = await call(app, method, path, { ...fields, user_id: String(userId()) }, token());
+    expect([reply.status, reply.body.data.message]).toEqual([401, 'Sesión no válida, vuelve a iniciar sesión']);
+  });
 
   it('leaves the data alone when refusing', async () => {
     await call(app, 'POST', 'markers/del', { id: '2', event_id: '9', user_id: '2' }, demo.token);

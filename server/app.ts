@@ -98,9 +98,21 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(MSG.notFound)));
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/api/') || request.url === '/api') reply.header('Cache-Control', 'no-store');
+    if (request.url.startsWith('/api/')) {
+      // The native app's web view calls the API from its own origin. Tokens travel in a
+      // header, never in cookies, so allowing every origin gives nothing away.
+      reply.header('Cache-Control', 'no-store').header('Access-Control-Allow-Origin', '*');
+    }
     return payload;
   });
+  app.options('/api/*', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .send(),
+  );
 
   // The app sends forms; a plain-text body would arrive as one string and look like no fields at all.
   app.removeContentTypeParser('text/plain');

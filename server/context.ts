@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { ApiError, MSG } from './envelope';
-import { parseId, type Fields, optionalText } from './fields';
+import { parseId, type Fields } from './fields';
 import { newToken, sha256 } from './security';
 import type { ServerSettings } from './settings';
 
@@ -17,7 +17,7 @@ export interface ServerContext {
  * wherever the app runs (emulator, phone on the LAN, browser tests on a random port).
  */
 export function originOf(request: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
+  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
     ? request.host
     : 'localhost';
   return `${request.protocol}://${host}`;
@@ -68,7 +68,7 @@ export function logIn(ctx: ServerContext, user: UserRow) {
  */
 export function requireUser(ctx: ServerContext, request: FastifyRequest, fields: Fields): number {
   const match = /^Bearer ([0-9a-f]{64})$/i.exec(request.headers.authorization ?? '');
-  const claimed = parseId(typeof fields.user_id === 'string' ? optionalText(fields, 'user_id') : undefined);
+  const claimed = parseId(typeof fields.user_id === 'string' ? fields.user_id : undefined);
   if (!match?.[1] || claimed === undefined) throw new ApiError(401, MSG.badSession);
   const session = ctx.db
     .prepare('SELECT user_id FROM sessions WHERE token_hash = ?')

@@ -25,10 +25,18 @@ describe('recordings', () => {
 
   it('is a whole WAV file with its length and byte ranges announced', async () => {
     const res = await wav(7);
-    expect(res.headers).toMatchObject({ 'content-type': 'audio/wav', 'content-length': String(SIZE), 'accept-ranges': 'bytes' });
+    expect(res.headers).toMatchObject({
+      'content-type': 'audio/wav',
+      'content-length': String(SIZE),
+      'accept-ranges': 'bytes',
+    });
     expect(full.length).toBe(SIZE);
-    expect([full.toString('ascii', 0, 4), full.toString('ascii', 8, 12), full.readUInt32LE(24), full.readUInt32LE(40)])
-      .toEqual(['RIFF', 'WAVE', 8000, SIZE - 44]);
+    expect([
+      full.toString('ascii', 0, 4),
+      full.toString('ascii', 8, 12),
+      full.readUInt32LE(24),
+      full.readUInt32LE(40),
+    ]).toEqual(['RIFF', 'WAVE', 8000, SIZE - 44]);
     expect(full.subarray(44).some((b) => b !== 0)).toBe(true);
   });
 
@@ -60,7 +68,11 @@ describe('recordings', () => {
   it('seeks to the end of a two-hour recording without sending the rest', async () => {
     const size = 44 + 7200 * 8000 * 2;
     const res = await wav(11, `bytes=${size - 1000}-`);
-    expect([res.statusCode, res.rawPayload.length, res.headers['content-range']]).toEqual([206, 1000, `bytes ${size - 1000}-${size - 1}/${size}`]);
+    expect([res.statusCode, res.rawPayload.length, res.headers['content-range']]).toEqual([
+      206,
+      1000,
+      `bytes ${size - 1000}-${size - 1}/${size}`,
+    ]);
     const head = await app.inject({ method: 'HEAD', url: '/media/rec/11.wav' });
     expect([head.headers['content-length'], head.rawPayload.length]).toEqual([String(size), 0]);
   });

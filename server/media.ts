@@ -53,7 +53,9 @@ function sampleAt(n: number, voice: number): number {
   const t = n / SAMPLE_RATE;
   const transpose = 2 ** (([0, 2, 3, 5, 7][voice % 5] ?? 0) / 12);
   const root = 110 * transpose;
-  const drone = 0.05 * (Math.sin(2 * Math.PI * root * t) + 0.6 * Math.sin(2 * Math.PI * root * 1.5 * t)) *
+  const drone =
+    0.05 *
+    (Math.sin(2 * Math.PI * root * t) + 0.6 * Math.sin(2 * Math.PI * root * 1.5 * t)) *
     (0.75 + 0.25 * Math.sin(2 * Math.PI * 0.1 * t));
   const beat = Math.floor(t / NOTE_SECONDS);
   const tau = t - beat * NOTE_SECONDS;
@@ -226,7 +228,11 @@ function guestListQr(): Buffer {
       set(x, y, (seed >>> 16) % 2 === 0);
     }
   }
-  for (const [ox, oy] of [[0, 0], [n - 7, 0], [0, n - 7]] as const) {
+  for (const [ox, oy] of [
+    [0, 0],
+    [n - 7, 0],
+    [0, n - 7],
+  ] as const) {
     for (let y = -1; y <= 7; y++) {
       for (let x = -1; x <= 7; x++) {
         const ring = Math.max(Math.abs(x - 3), Math.abs(y - 3));
@@ -327,8 +333,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServerContext): v
     let svg: string | undefined;
     if (event?.[1]) {
       const row = ctx.db.prepare('SELECT id, short_name, session_id FROM events WHERE id = ?').get(Number(event[1])) as
-        | { id: number; short_name: string; session_id: number }
-        | undefined;
+        { id: number; short_name: string; session_id: number } | undefined;
       if (row) svg = eventSvg(row.id, row.short_name, row.session_id);
     } else if (avatar?.[1]) {
       svg = avatarSvg(avatar[1]);
@@ -345,8 +350,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServerContext): v
       const m = /^(\d{1,9})\.wav$/.exec(request.params.file);
       const row = m?.[1]
         ? (ctx.db.prepare('SELECT duration_s FROM events WHERE id = ? AND duration_s IS NOT NULL').get(Number(m[1])) as
-            | { duration_s: number }
-            | undefined)
+            { duration_s: number } | undefined)
         : undefined;
       if (!row || !m?.[1]) return notFound(reply);
       const size = wavSize(row.duration_s);
@@ -385,8 +389,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.get('/entradas/:id', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : -1;
     const row = ctx.db.prepare('SELECT name FROM events WHERE id = ? AND tickets_url IS NOT NULL').get(id) as
-      | { name: string }
-      | undefined;
+      { name: string } | undefined;
     if (!row) return notFound(reply);
     return reply.type('text/html; charset=utf-8').send(ticketPage(row.name));
   });

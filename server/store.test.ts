@@ -37,13 +37,20 @@ describe('seed data', () => {
     expect(past.filter((e) => e.mp3 === null)).toHaveLength(2);
     expect(past.filter((e) => e.mp3 === '')).toHaveLength(1);
     expect(past.filter((e) => e.session_id === '2')).toHaveLength(1);
-    expect(lists.old1?.[0]?.date).toMatch(/^(Lunes|Martes|Miércoles|Jueves|Viernes|Sábado|Domingo) \d{1,2} de [a-z]+ de \d{4}$/);
+    expect(lists.old1?.map((e) => e.id)).toEqual([7, 8, 9, 10, 11, 12, 13]);
+    expect(lists.old1?.[0]?.date).toMatch(
+      /^(Lunes|Martes|Miércoles|Jueves|Viernes|Sábado|Domingo) \d{1,2} de [a-z]+ de \d{4}$/,
+    );
   });
 
   it('gives the details the app must handle with care', async () => {
     const upcoming = await Promise.all((lists.future1 ?? []).map((e) => detail(e.id)));
     const live = upcoming.find((e) => e.is_live);
-    expect(live).toMatchObject({ is_future: false, guests_allowed: true, streaming_audio: expect.stringMatching(/\/media\/live\/audio$/) });
+    expect(live).toMatchObject({
+      is_future: false,
+      guests_allowed: true,
+      streaming_audio: expect.stringMatching(/\/media\/live\/audio$/),
+    });
     expect(upcoming.some((e) => e.guests_allowed && e.tickets_url && !e.is_live)).toBe(true);
     expect(upcoming.some((e) => !e.guests_allowed && e.tickets_url)).toBe(true);
     expect(upcoming.some((e) => typeof e.trailer === 'string' && e.trailer.length === 11)).toBe(true);
@@ -54,7 +61,12 @@ describe('seed data', () => {
 
   it('gives the demo user favourites of both types, newest first', async () => {
     const { body } = await call(app, 'GET', 'favourites/list', { user_id: '1' }, token);
-    expect((body.data.output as Rec[]).map((e) => [e.id, e.session_id])).toEqual([[16, '2'], [15, 2], [8, 1], [2, 1]]);
+    expect((body.data.output as Rec[]).map((e) => [e.id, e.session_id])).toEqual([
+      [16, '2'],
+      [15, 2],
+      [8, 1],
+      [2, 1],
+    ]);
   });
 });
 
@@ -63,17 +75,27 @@ describe('restarting', () => {
     const dbPath = tempDbPath();
     const first = await buildServer({ dbPath, settings: { demoPassword: DEMO.password } });
     const ana = await registerAndLogIn(first, 'ana@x.es');
-    await call(first, 'POST', 'markers/new', { name: 'Aquí', position: '12.5', event_id: '7', user_id: String(ana.id) }, ana.token);
+    await call(
+      first,
+      'POST',
+      'markers/new',
+      { name: 'Aquí', position: '12.5', event_id: '7', user_id: String(ana.id) },
+      ana.token,
+    );
     const before = (await call(first, 'GET', 'events/list', { type: 'old', session_id: '1' })).body.data.output;
     await first.close();
 
     // A different demo password now must not reseed: the database is no longer empty.
     const second = await buildServer({ dbPath, settings: { demoPassword: 'otra-distinta' } });
     try {
-      expect((await call(second, 'GET', 'events/list', { type: 'old', session_id: '1' })).body.data.output).toEqual(before);
+      expect((await call(second, 'GET', 'events/list', { type: 'old', session_id: '1' })).body.data.output).toEqual(
+        before,
+      );
       expect((await logIn(second, DEMO.email, DEMO.password)).id).toBe(1);
       const detail = await call(second, 'GET', 'events/detail', { event_id: '7', user_id: String(ana.id) }, ana.token);
-      expect((detail.body.data.output as Rec).markers).toEqual([{ id: expect.any(Number), event_id: 7, name: 'Aquí', position: 12.5 }]);
+      expect((detail.body.data.output as Rec).markers).toEqual([
+        { id: expect.any(Number), event_id: 7, name: 'Aquí', position: 12.5 },
+      ]);
     } finally {
       await second.close();
     }

@@ -83,8 +83,18 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
           `INSERT INTO users (email, email_key, password_hash, name, surname, birthday, city, gender, enabled, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(email, email.toLowerCase(), hash, name, surname, profile.birthday, profile.city, profile.gender,
-          enabled ? 1 : 0, ctx.now());
+        .run(
+          email,
+          email.toLowerCase(),
+          hash,
+          name,
+          surname,
+          profile.birthday,
+          profile.city,
+          profile.gender,
+          enabled ? 1 : 0,
+          ctx.now(),
+        );
       if (!enabled) sendActivation(ctx, request, Number(lastInsertRowid), email);
     })();
     return ok({ enabled }, 'Registro completado');
@@ -112,8 +122,18 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
       db.prepare(
         `UPDATE users SET email = ?, email_key = ?, name = ?, surname = ?, birthday = ?, city = ?, gender = ?,
            picture = ?, profile_complete = 1, facebook_confirmed = 1, enabled = ? WHERE id = ?`,
-      ).run(email, email.toLowerCase(), name, surname, profile.birthday, profile.city, profile.gender, picture,
-        enable ? 1 : 0, user.id);
+      ).run(
+        email,
+        email.toLowerCase(),
+        name,
+        surname,
+        profile.birthday,
+        profile.city,
+        profile.gender,
+        picture,
+        enable ? 1 : 0,
+        user.id,
+      );
       if (!enable) sendActivation(ctx, request, user.id, email);
       return enable;
     })();
@@ -175,8 +195,18 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
              facebook_confirmed, profile_complete, enabled, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?)`,
         )
-        .run(email, email?.toLowerCase() ?? null, profile.first_name, profile.last_name, birthdayOf(profile),
-          cityOf(profile), profile.gender, absolute(originOf(request), profile.picture.data.url), facebookId, ctx.now());
+        .run(
+          email,
+          email?.toLowerCase() ?? null,
+          profile.first_name,
+          profile.last_name,
+          birthdayOf(profile),
+          cityOf(profile),
+          profile.gender,
+          absolute(originOf(request), profile.picture.data.url),
+          facebookId,
+          ctx.now(),
+        );
       return { status: 0, output: { id: Number(lastInsertRowid) } };
     })();
     return ok(outcome.output, MSG.ok, outcome.status);
@@ -245,8 +275,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
     const code = requiredText(fieldsOf(request), 'code').trim();
     const activated = db.transaction(() => {
       const row = db.prepare('SELECT user_id FROM activation_codes WHERE code_hash = ?').get(sha256(code)) as
-        | { user_id: number }
-        | undefined;
+        { user_id: number } | undefined;
       if (!row) return false;
       db.prepare('UPDATE users SET enabled = 1 WHERE id = ?').run(row.user_id);
       db.prepare('DELETE FROM activation_codes WHERE user_id = ?').run(row.user_id);

@@ -34,14 +34,10 @@ describe('start-up', () => {
     const page = await h.openApp({ loggedIn: true });
     await page.locator('ion-tab-bar').waitFor();
     expect(await currentHash(page)).toBe('#/app/events/events/vorsk?sessionType=1');
-    const tabs = page.locator('ion-tab-bar ion-tab-button');
-    expect(await tabs.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual([
-      'Vorskara',
-      'Vorsk Room',
-      'Favoritos',
-      'Cerrar sesión',
-    ]);
-    await tabs.nth(1).click();
+    // Icon-only tabs carry their Spanish names for assistive technology.
+    const names = await page.getByRole('tab').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    expect(names).toEqual(['Vorskara', 'Vorsk Room', 'Favoritos', 'Cerrar sesión']);
+    await page.getByRole('tab', { name: 'Vorsk Room' }).click();
     await page.waitForFunction(() => location.hash.includes('vorsk-room'));
     expect(await currentHash(page)).toBe('#/app/events/events/vorsk-room?sessionType=2');
     await expect.poll(() => page.locator('ion-header ion-title').first().textContent()).toBe('Vorsk Room');
