@@ -35,8 +35,10 @@ import { webKeyboard, WebStatusBar } from './platform/web/device-controls';
 import { IonicDialogs } from './platform/web/dialogs';
 import { FetchHttp } from './platform/web/http';
 import { WindowInAppBrowser } from './platform/web/in-app-browser';
+import { WebShareSheet } from './platform/web/share';
 import { WebPlatformEvents } from './platform/web/platform-events';
 import { BrowserStore } from './platform/web/store';
+import { FacebookStandIn } from './platform/standins/facebook';
 import type { KeyValueStore, PushService } from './platform/ports';
 import AppRoot from './views/app-root.vue';
 
@@ -51,6 +53,9 @@ function pickStore(): KeyValueStore {
     return new MemoryStore();
   }
 }
+
+// Facebook's SDK cannot be reached from the browser build: its stand-in logs in with demo profiles.
+const facebook = new FacebookStandIn({ http: new FetchHttp(), apiUrl: settings.API_URL });
 
 // The push SDK is reachable only from the native shell.
 const push: PushService = { start: () => undefined, handOver: () => undefined };
@@ -81,10 +86,12 @@ const services: AppServices = {
   auth,
   events,
   dialogs: new IonicDialogs(),
+  facebook,
   nav,
   platform,
   browser,
   browserOptions,
+  share: new WebShareSheet(),
   area,
   topBar: createTopBar(),
   loading,

@@ -44,11 +44,11 @@ describe('start-up', () => {
   });
 
   it('covers the screen while a slow request runs, and the back button then does nothing', async () => {
-    // Entering the app area fetches the app-wide addresses: hold that reply back.
+    // Entering the app area fetches the app-wide addresses and the first list: hold them back.
     const page = await h.openApp({
       loggedIn: true,
       setup: async (p) => {
-        await p.route('**/api/global-urls**', async (route) => {
+        await p.route(/\/api\/(global-urls|events\/list)/, async (route) => {
           await new Promise((r) => setTimeout(r, 2500));
           await route.continue();
         });

@@ -1,10 +1,24 @@
 import { reactive } from 'vue';
+import type { AppGlobals } from '../auth/app-globals';
 import type { AuthService } from '../auth/auth-service';
+import { EventDetail, type EventDetailState } from '../events/event-detail';
+import type { EventService } from '../events/event-service';
+import { GuestList } from '../events/guest-list';
+import { PopupHost } from '../events/popup-host';
+import type { EventRecord } from '../events/records';
+import type { Dialogs, InAppBrowser, InAppBrowserOptions, ShareSheet } from '../platform/ports';
 import type { AppAreaHooks } from './app-area';
 
 export interface AppCtrlDeps {
   auth: AuthService;
   area: AppAreaHooks;
+  events: EventService;
+  dialogs: Dialogs;
+  share: ShareSheet;
+  browser: InAppBrowser;
+  browserOptions: InAppBrowserOptions;
+  globals: AppGlobals;
+  shareLink: string;
 }
 
 /** State of the app frame's play button; the player fills it in when it loads a session. */
@@ -18,8 +32,26 @@ export interface PlayerButtonState {
  */
 export class AppCtrl {
   readonly playerState: PlayerButtonState = reactive({ playerIsLoaded: false });
+  /** The formatted popups of the area (guest lists), drawn by the app frame. */
+  readonly popups = new PopupHost();
 
-  constructor(protected readonly deps: AppCtrlDeps) {}
+  // The player and the video parts fill these in; until then the detail's buttons do nothing.
+  openPlayer?: (event: EventRecord, live?: boolean) => void;
+  openTrailer?: (trailer: string) => void;
+  openVideo?: (target: string) => void;
+
+  private readonly detail: EventDetail;
+  private readonly guestList: GuestList;
+
+  constructor(protected readonly deps: AppCtrlDeps) {
+    this.detail = new EventDetail(deps);
+    this.guestList = new GuestList({ ...deps, popups: this.popups });
+  }
+
+  /** The one detail view of the area: shown or not, and the record it shows. */
+  get detailState(): Readonly<EventDetailState> {
+    return this.detail.state;
+  }
 
   /** Runs when the area is entered. */
   start(): void {
@@ -31,5 +63,26 @@ export class AppCtrl {
   stop(): void {
     delete this.deps.area.isPlayerOpened;
     delete this.deps.area.hidePlayer;
+    this.popups.close();
+  }
+
+  openEvent(event: Pick<EventRecord, 'id'>): Promise<void> {
+    return this.detail.openEvent(event);
+  }
+
+  closeEvent(): void {
+    this.detail.closeEvent();
+  }
+
+  shareEvent(event: EventRecord): Promise<void> {
+    return this.detail.shareEvent(event);
+  }
+
+  openTickets(address: unknown): void {
+    this.detail.openTickets(address);
+  }
+
+  openGuestList(event: EventRecord): Promise<void> {
+    return this.guestList.openGuestList(event);
   }
 }

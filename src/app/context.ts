@@ -5,7 +5,15 @@ import type { AppGlobals } from '../auth/app-globals';
 import type { AuthService } from '../auth/auth-service';
 import type { LocalStore } from '../auth/local-store';
 import type { EventService } from '../events/event-service';
-import type { Dialogs, InAppBrowser, InAppBrowserOptions, Navigator, PlatformEvents } from '../platform/ports';
+import type {
+  Dialogs,
+  FacebookSdk,
+  InAppBrowser,
+  InAppBrowserOptions,
+  Navigator,
+  PlatformEvents,
+  ShareSheet,
+} from '../platform/ports';
 import type { AppAreaHooks, TopBarState } from './app-area';
 import type { LoadingState } from './loading';
 import type { TransitionState } from './transition';
@@ -19,10 +27,12 @@ export interface AppServices {
   auth: AuthService;
   events: EventService;
   dialogs: Dialogs;
+  facebook: FacebookSdk;
   nav: Navigator;
   platform: PlatformEvents;
   browser: InAppBrowser;
   browserOptions: InAppBrowserOptions;
+  share: ShareSheet;
   area: AppAreaHooks;
   topBar: TopBarState;
   loading: LoadingState;

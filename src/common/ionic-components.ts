@@ -3,12 +3,12 @@
 // '@ionic/vue' is one module: every wrapper of it that any screen uses, and the component
 // behind it, lands in the first screen's bundle. These wrappers are built the same way
 // from the components' own modules, so they travel with the lazily loaded screens instead.
+// Each is marked pure, so a wrapper that no screen uses is left out of the build.
 import { defineContainer } from '@stencil/vue-output-target/runtime';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -31,7 +31,7 @@ import { defineCustomElement as defineText } from '@ionic/core/components/ion-te
 import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
 
 type Component = ReturnType<typeof defineContainer<Record<string, unknown>>>;
-const container = (
+export const container = (
   tag: string,
   define: () => void,
   props: string[],
@@ -40,25 +40,25 @@ const container = (
   modelEvent?: string,
 ): Component => defineContainer<Record<string, unknown>>(tag, define, [...props, ...events], events, modelProp, modelEvent);
 
-const common = ['color', 'mode'];
+export const common = ['color', 'mode'];
 
-export const IonAvatar = container('ion-avatar', defineAvatar, []);
-export const IonBadge = container('ion-badge', defineBadge, common);
-export const IonChip = container('ion-chip', defineChip, [...common, 'disabled', 'outline']);
-export const IonGrid = container('ion-grid', defineGrid, ['fixed']);
-export const IonRow = container('ion-row', defineRow, []);
-export const IonCol = container('ion-col', defineCol, ['offset', 'pull', 'push', 'size']);
-export const IonFooter = container('ion-footer', defineFooter, ['collapse', 'mode', 'translucent']);
-export const IonText = container('ion-text', defineText, common);
-export const IonNote = container('ion-note', defineNote, common);
-export const IonLabel = container('ion-label', defineLabel, [...common, 'position']);
-export const IonList = container('ion-list', defineList, ['inset', 'lines', 'mode']);
-export const IonListHeader = container('ion-list-header', defineListHeader, [...common, 'lines']);
-export const IonItemDivider = container('ion-item-divider', defineItemDivider, [...common, 'sticky']);
-export const IonThumbnail = container('ion-thumbnail', defineThumbnail, []);
-export const IonSkeletonText = container('ion-skeleton-text', defineSkeletonText, ['animated']);
+export const IonAvatar = /*@__PURE__*/ container('ion-avatar', defineAvatar, []);
+export const IonBadge = /*@__PURE__*/ container('ion-badge', defineBadge, common);
+export const IonChip = /*@__PURE__*/ container('ion-chip', defineChip, [...common, 'disabled', 'outline']);
+export const IonGrid = /*@__PURE__*/ container('ion-grid', defineGrid, ['fixed']);
+export const IonRow = /*@__PURE__*/ container('ion-row', defineRow, []);
+export const IonCol = /*@__PURE__*/ container('ion-col', defineCol, ['offset', 'pull', 'push', 'size']);
+export const IonFooter = /*@__PURE__*/ container('ion-footer', defineFooter, ['collapse', 'mode', 'translucent']);
+export const IonText = /*@__PURE__*/ container('ion-text', defineText, common);
+export const IonNote = /*@__PURE__*/ container('ion-note', defineNote, common);
+export const IonLabel = /*@__PURE__*/ container('ion-label', defineLabel, [...common, 'position']);
+export const IonList = /*@__PURE__*/ container('ion-list', defineList, ['inset', 'lines', 'mode']);
+export const IonListHeader = /*@__PURE__*/ container('ion-list-header', defineListHeader, [...common, 'lines']);
+export const IonItemDivider = /*@__PURE__*/ container('ion-item-divider', defineItemDivider, [...common, 'sticky']);
+export const IonThumbnail = /*@__PURE__*/ container('ion-thumbnail', defineThumbnail, []);
+export const IonSkeletonText = /*@__PURE__*/ container('ion-skeleton-text', defineSkeletonText, ['animated']);
 
-export const IonItem = container('ion-item', defineItem, [
+export const IonItem = /*@__PURE__*/ container('ion-item', defineItem, [
   ...common,
   'button',
   'detail',
@@ -72,7 +72,7 @@ export const IonItem = container('ion-item', defineItem, [
   'type',
 ]);
 
-export const IonInput = container(
+export const IonInput = /*@__PURE__*/ container(
   'ion-input',
   defineInput,
   [
@@ -112,7 +112,7 @@ export const IonInput = container(
   'ion-input',
 );
 
-export const IonSelect = container(
+export const IonSelect = /*@__PURE__*/ container(
   'ion-select',
   defineSelect,
   [
@@ -139,56 +139,25 @@ export const IonSelect = container(
   'ion-change',
 );
 
-export const IonSelectOption = container('ion-select-option', defineSelectOption, ['disabled', 'value']);
+export const IonSelectOption = /*@__PURE__*/ container('ion-select-option', defineSelectOption, ['disabled', 'value']);
 
-export const IonDatetime = container(
-  'ion-datetime',
-  defineDatetime,
-  [
-    ...common,
-    'cancelText',
-    'clearText',
-    'dayValues',
-    'disabled',
-    'doneText',
-    'firstDayOfWeek',
-    'locale',
-    'max',
-    'min',
-    'monthValues',
-    'name',
-    'preferWheel',
-    'presentation',
-    'readonly',
-    'showClearButton',
-    'showDefaultButtons',
-    'showDefaultTitle',
-    'size',
-    'value',
-    'yearValues',
-  ],
-  ['ionCancel', 'ionChange', 'ionFocus', 'ionBlur'],
-  'value',
-  'ion-change',
-);
-
-export const IonRefresher = container(
+export const IonRefresher = /*@__PURE__*/ container(
   'ion-refresher',
   defineRefresher,
   ['closeDuration', 'disabled', 'mode', 'pullFactor', 'pullMax', 'pullMin', 'snapbackDuration'],
   ['ionRefresh', 'ionPull', 'ionStart'],
 );
 
-export const IonRefresherContent = container('ion-refresher-content', defineRefresherContent, [
+export const IonRefresherContent = /*@__PURE__*/ container('ion-refresher-content', defineRefresherContent, [
   'pullingIcon',
   'pullingText',
   'refreshingSpinner',
   'refreshingText',
 ]);
 
-export const IonItemSliding = container('ion-item-sliding', defineItemSliding, ['disabled'], ['ionDrag']);
-export const IonItemOptions = container('ion-item-options', defineItemOptions, ['side'], ['ionSwipe']);
-export const IonItemOption = container('ion-item-option', defineItemOption, [
+export const IonItemSliding = /*@__PURE__*/ container('ion-item-sliding', defineItemSliding, ['disabled'], ['ionDrag']);
+export const IonItemOptions = /*@__PURE__*/ container('ion-item-options', defineItemOptions, ['side'], ['ionSwipe']);
+export const IonItemOption = /*@__PURE__*/ container('ion-item-option', defineItemOption, [
   ...common,
   'disabled',
   'download',

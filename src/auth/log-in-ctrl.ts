@@ -1,0 +1,69 @@
+import { reactive } from 'vue';
+import type { Dialogs, FacebookSdk, Navigator } from '../platform/ports';
+import type { AuthService } from './auth-service';
+import { closeFacebookSession, errorText } from './facebook-sign-in';
+import { isEmail, isGiven, trimmed } from './form-rules';
+import type { UserRecord } from './types';
+
+export interface LogInCtrlDeps {
+  auth: Pick<AuthService, 'doLogIn' | 'saveUser' | 'doLogout'>;
+  dialogs: Dialogs;
+  nav: Navigator;
+  facebook: FacebookSdk;
+}
+
+export interface LoginUser {
+  email: string;
+  password: string;
+}
+
+/**
+ * The log-in screen, and the log-out confirmation of the tab bar's fourth tab (which keeps
+ * its own instance as long as the tab bar lives).
+ */
+export class LogInCtrl {
+  /** What the fields show, as typed. */
+  readonly text = reactive({ email: '', password: '' });
+  /** What is sent: the e-mail without blanks at its ends, the password as typed. */
+  readonly loginUser = reactive<LoginUser>({ email: '', password: '' });
+
+  constructor(private readonly deps: LogInCtrlDeps) {}
+
+  /** The screen is built afresh on every entry. */
+  open(): void {
+    this.setField('email', '');
+    this.setField('password', '');
+  }
+
+  setField(member: keyof LoginUser, typed: string): void {
+    this.text[member] = typed;
+    this.loginUser[member] = member === 'password' ? typed : trimmed(typed);
+  }
+
+  get canLogIn(): boolean {
+    return isEmail(this.loginUser.email) && isGiven(this.loginUser.password);
+  }
+
+  async doLogIn(): Promise<void> {
+    // The keyboard's go key reaches here too; it presses the button only while enabled.
+    if (!this.canLogIn) return;
+    const { auth, nav, dialogs } = this.deps;
+    try {
+      const data = await auth.doLogIn(this.loginUser.email, this.loginUser.password);
+      auth.saveUser(data.output as UserRecord);
+    } catch (error) {
+      await dialogs.alert(errorText(error), 'Error', 'Cerrar');
+      return;
+    }
+    nav.go('app.events.vorsk', { sessionType: 1 });
+  }
+
+  async doLogout(): Promise<void> {
+    const { auth, dialogs, facebook } = this.deps;
+    const answer = await dialogs.confirm('¿Quieres cerrar la sesión?', 'Cerrar sesión', ['Cancelar', 'Cerrar sesión']);
+    if (answer !== 2) return;
+    // Side by side: the app's log-out does not wait for Facebook.
+    closeFacebookSession(facebook);
+    auth.doLogout();
+  }
+}

@@ -1,0 +1,18 @@
+import type { Dialogs } from '../platform/ports';
+
+/** Backend calls reject with their message text; platform adapters may reject with an Error. */
+export function failureText(reason: unknown): string {
+  if (typeof reason === 'string') return reason;
+  if (reason instanceof Error) return reason.message;
+  return String(reason);
+}
+
+/** A failed user action: the failure text, "Error", "Cerrar". */
+export function alertFailure(dialogs: Dialogs, reason: unknown): Promise<void> {
+  return dialogs.alert(failureText(reason), 'Error', 'Cerrar');
+}
+
+/** A confirmed action on the backend. */
+export function alertDone(dialogs: Dialogs, message: string): Promise<void> {
+  return dialogs.alert(message, 'Completado', 'Cerrar');
+}

@@ -1,0 +1,144 @@
+// The detail: which rows and labels show for a record, opening, sharing and the ticket page.
+import { describe, expect, it, vi } from 'vitest';
+import type { EnvelopeData } from '../api/pipeline';
+import { FakeDialogs } from '../platform/fakes';
+import type { InAppBrowser, ShareSheet } from '../platform/ports';
+import { detailLayout, EventDetail, type DetailLayout } from './event-detail';
+import type { EventRecord } from './records';
+
+const event = (fields: Partial<EventRecord>): EventRecord => ({ id: 1, session_id: 1, ...fields });
+
+type Rows = Pick<DetailLayout, 'player' | 'tickets' | 'guestList'>;
+const rows = (record: EventRecord): Rows => {
+  const { player, tickets, guestList } = detailLayout(record);
+  return { player, tickets, guestList };
+};
+
+const URL = 'https://vorsk.es/entradas/2';
+
+describe('detailLayout: the bottom bar', () => {
+  it.each<[string, Partial<EventRecord>, Rows]>([
+    [
+      'past with a recording',
+      { mp3: 'https://vorsk.es/7.mp3' },
+      { player: { playable: true, label: 'Reproducir sesión' } },
+    ],
+    ['past with the empty recording', { mp3: '' }, { player: { playable: false, label: 'Sesión no disponible' } }],
+    [
+      'upcoming type 1 with guests',
+      { is_future: true, tickets_url: URL, guests_allowed: true },
+      { tickets: { tickets: { label: 'Entradas', url: URL }, guestList: { label: 'Listas', joined: false } } },
+    ],
+    [
+      'upcoming type 1 without guests',
+      { is_future: true, tickets_url: URL, guests_allowed: false },
+      { tickets: { tickets: { label: 'Comprar Entradas', url: URL } } },
+    ],
+    [
+      'live type 1, not flagged upcoming',
+      { is_live: true, tickets_url: URL, guests_allowed: true, is_in_guest_list: true },
+      {
+        player: { playable: false, label: 'Sesión no disponible' },
+        tickets: { guestList: { label: 'Listas', joined: true } },
+      },
+    ],
+    [
+      'upcoming type 2 (the text "2"), guests not allowed',
+      { session_id: '2', is_future: true, tickets_url: URL, guests_allowed: false },
+      { guestList: { label: 'Apúntame en lista', joined: false } },
+    ],
+    [
+      'upcoming type 2, joined',
+      { session_id: 2, is_future: true, is_in_guest_list: true },
+      { guestList: { label: 'Apuntado', joined: true } },
+    ],
+  ])('%s', (_case, fields, expected) => {
+    const all: Rows = { player: undefined, tickets: undefined, guestList: undefined, ...expected };
+    expect(rows(event(fields))).toEqual(all);
+  });
+});
+
+describe('detailLayout: the content', () => {
+  it.each<[string, Partial<EventRecord>, Partial<DetailLayout>]>([
+    [
+      'a live night hides its description',
+      { is_live: true, description: '<p>x</p>', time: '22:00' },
+      { description: false, subtitle: 'EN DIRECTO' },
+    ],
+    [
+      'otherwise the description and the time show',
+      { description: '<p>x</p>', time: '23:30 - 06:00' },
+      { description: true, subtitle: '23:30 - 06:00' },
+    ],
+    ['an empty artists list still shows the heading', { artists: [] }, { artists: [] }],
+    ['a trailer gives the play button', { trailer: 'Vk7rTq2LmZs' }, { trailer: true }],
+    [
+      'the live block follows the streams',
+      { is_live: true, streaming_audio: 'https://a', streaming_video: null },
+      { live: { listen: true, watch: false } },
+    ],
+  ])('%s', (_case, fields, expected) => {
+    expect(detailLayout(event(fields))).toMatchObject(expected);
+  });
+});
+
+function setup(getInfo: () => Promise<EnvelopeData>) {
+  const dialogs = new FakeDialogs();
+  const share: ShareSheet = { share: vi.fn(() => Promise.resolve()) };
+  const browser: InAppBrowser = { open: vi.fn() };
+  const browserOptions = {
+    location: 'no',
+    toolbar: 'yes',
+    toolbarposition: 'top',
+    closebuttoncaption: 'Cerrar',
+  } as const;
+  const detail = new EventDetail({
+    events: { getInfo: vi.fn(getInfo) },
+    share,
+    dialogs,
+    browser,
+    browserOptions,
+    shareLink: 'https://vorsk.es/app',
+  });
+  return { detail, dialogs, share, browser, browserOptions };
+}
+
+describe('EventDetail', () => {
+  it('shows the fetched record, and keeps it after closing', async () => {
+    const { detail } = setup(() => Promise.resolve({ output: event({ id: 7, name: 'Closing' }) }));
+    await detail.openEvent({ id: 7 });
+    expect(detail.state).toMatchObject({ shown: true, eventInfo: { id: 7, name: 'Closing' } });
+    detail.closeEvent();
+    expect(detail.state).toMatchObject({ shown: false, eventInfo: { id: 7 } });
+  });
+
+  it('stays closed and silent when the fetch fails', async () => {
+    const { detail, dialogs } = setup(() => Promise.reject('Evento no encontrado'));
+    await detail.openEvent({ id: 99 });
+    expect(detail.state).toEqual({ shown: false });
+    expect(dialogs.calls).toEqual([]);
+  });
+
+  it('alerts the share sheet failure text', async () => {
+    const { detail, dialogs, share } = setup(() => Promise.reject(''));
+    vi.mocked(share.share).mockRejectedValueOnce('No se ha podido compartir');
+    await detail.shareEvent(event({}));
+    expect(dialogs.calls).toEqual([
+      { kind: 'alert', message: 'No se ha podido compartir', title: 'Error', buttons: ['Cerrar'] },
+    ]);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['https://vorsk.es/entradas/2', true],
+    ['http://vorsk.es/entradas/2', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['data:text/html,<b>x</b>', false],
+    ['intent://scan#Intent;end', false],
+    [undefined, false],
+  ])('opens %j in the in-app browser: %j', (address, opened) => {
+    const { detail, browser, browserOptions } = setup(() => Promise.reject(''));
+    detail.openTickets(address);
+    expect(vi.mocked(browser.open).mock.calls).toEqual(opened ? [[address, '_blank', browserOptions]] : []);
+  });
+});

@@ -1,0 +1,120 @@
+// Guest lists: the confirmation and the join, and what the information popup holds.
+import { describe, expect, it, vi } from 'vitest';
+import { AppGlobals } from '../auth/app-globals';
+import { FakeDialogs } from '../platform/fakes';
+import { GuestList } from './guest-list';
+import type { PopupContent } from './popup-host';
+import type { EventRecord } from './records';
+
+const CONDITIONS = 'Válido hasta la 1:30 & con DNI. Máx. <3> acompañantes {mayores de 18}';
+
+function setup(answers: Array<string | undefined>, join: () => Promise<unknown> = () => Promise.resolve({})) {
+  const shown: PopupContent[] = [];
+  const popups = { show: (content: PopupContent) => (shown.push(content), Promise.resolve(answers.shift())) };
+  const registerGuestList = vi.fn(join) as never;
+  const globals = new AppGlobals();
+  globals.globalUrls = { base_url: 'https://vorsk.es' };
+  const dialogs = new FakeDialogs();
+  const guests = new GuestList({ events: { registerGuestList }, dialogs, globals, popups });
+  return { guests, shown, dialogs, registerGuestList: registerGuestList as ReturnType<typeof vi.fn>, globals };
+}
+
+const night = (fields: Partial<EventRecord> = {}): EventRecord => ({
+  id: 2,
+  session_id: 1,
+  is_in_guest_list: false,
+  guest_conditions: CONDITIONS,
+  ...fields,
+});
+
+describe('openGuestList', () => {
+  it('joins on "¡Apúntame!", marks the record and confirms', async () => {
+    const { guests, shown, dialogs, registerGuestList } = setup(['join']);
+    const record = night();
+    await guests.openGuestList(record);
+    expect(shown).toEqual([
+      {
+        title: 'Listas',
+        lines: ['¿Quieres apuntarte en lista con dos acompañantes?'],
+        conditions: CONDITIONS,
+        buttons: [
+          { text: 'Cancelar', value: 'cancel' },
+          { text: '¡Apúntame!', value: 'join', accent: true },
+        ],
+      },
+    ]);
+    expect(registerGuestList).toHaveBeenCalledWith(2);
+    expect(record.is_in_guest_list).toBe(true);
+    expect(dialogs.calls).toEqual([
+      { kind: 'alert', message: 'Ya estás apuntado en lista ;)', title: 'Completado', buttons: ['Cerrar'] },
+    ]);
+  });
+
+  it('marks the record while the confirmation alert still shows', async () => {
+    const { guests, dialogs } = setup(['join']);
+    const record = night();
+    let markedWhenShown: unknown;
+    vi.spyOn(dialogs, 'alert').mockImplementation(() => {
+      markedWhenShown = record.is_in_guest_list;
+      return new Promise(() => undefined);
+    });
+    void guests.openGuestList(record);
+    await vi.waitFor(() => expect(markedWhenShown).toBe(true));
+  });
+
+  it.each([['cancel'], [undefined]])('sends nothing when closed with %j', async (answer) => {
+    const { guests, dialogs, registerGuestList } = setup([answer]);
+    const record = night();
+    await guests.openGuestList(record);
+    expect(registerGuestList).not.toHaveBeenCalled();
+    expect(record.is_in_guest_list).toBe(false);
+    expect(dialogs.calls).toEqual([]);
+  });
+
+  it('keeps the record off the list when the join fails', async () => {
+    const { guests, dialogs } = setup(['join'], () => Promise.reject('La lista está cerrada'));
+    const record = night();
+    await guests.openGuestList(record);
+    expect(record.is_in_guest_list).toBe(false);
+    expect(dialogs.calls).toEqual([
+      { kind: 'alert', message: 'La lista está cerrada', title: 'Error', buttons: ['Cerrar'] },
+    ]);
+  });
+
+  it.each<[string, Partial<EventRecord>, Partial<PopupContent>]>([
+    [
+      'type 1: the QR',
+      { session_id: 1 },
+      {
+        lines: ['Presenta este QR en la puerta:'],
+        picture: { src: 'https://vorsk.es/img/qr-listas.png', alt: 'Código QR de la lista' },
+      },
+    ],
+    [
+      'type 2 as text: the door message',
+      { session_id: '2' },
+      { lines: ['Presenta este mensaje en puerta'], picture: undefined },
+    ],
+  ])('shows the information popup to a user on the list, %s', async (_case, fields, expected) => {
+    const { guests, shown, registerGuestList } = setup(['ok']);
+    await guests.openGuestList(night({ is_in_guest_list: true, ...fields }));
+    expect(shown).toEqual([
+      {
+        title: 'Ya estás en lista',
+        conditions: CONDITIONS,
+        buttons: [{ text: '¡Genial!', value: 'ok', accent: true }],
+        picture: undefined,
+        ...expected,
+      },
+    ]);
+    expect(registerGuestList).not.toHaveBeenCalled();
+  });
+
+  it('after a join, the same record opens the information popup', async () => {
+    const { guests, shown } = setup(['join', 'ok']);
+    const record = night();
+    await guests.openGuestList(record);
+    await guests.openGuestList(record);
+    expect(shown.map((p) => p.title)).toEqual(['Listas', 'Ya estás en lista']);
+  });
+});

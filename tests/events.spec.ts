@@ -1,0 +1,702 @@
+// The event screens in Chromium against the seeded backend: both session lists, the detail,
+// sharing, guest lists and the favourites tab. Joins and deletions change the backend's data,
+// so they run after the tests that read it.
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pressBackButton, useHarness } from './fixtures';
+
+const h = useHarness();
+
+const VORSK = '/app/events/events/vorsk?sessionType=1';
+const ROOM = '/app/events/events/vorsk-room?sessionType=2';
+const CONDITIONS_1 = 'Válido hasta la 1:30 & con DNI. Máx. <3> acompañantes {mayores de 18}';
+const CONDITIONS_2 = 'Entrada libre hasta completar aforo & consumición obligatoria. Aforo <120> {sin reserva}';
+
+async function openList(path = VORSK, setup?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await h.openApp({ path, loggedIn: true, setup });
+  await page.locator('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
+  await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+  return page;
+}
+
+/** The tab page on show (Ionic keeps the others in the DOM, hidden). */
+const shown = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden)');
+
+/** Counts the requests to an endpoint from now on. */
+function countRequests(page: Page, path: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(path)) count += 1;
+  });
+  return () => count;
+}
+
+/** Holds the replies to an endpoint until release() is called. */
+async function holdReplies(page: Page, glob: string) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const held: string[] = [];
+  await page.route(glob, async (route: Route) => {
+    held.push(route.request().url());
+    await gate;
+    await route.continue();
+  });
+  return { held, release };
+}
+
+interface ListView {
+  title: string | null;
+  pages: Array<{ alt: string; badge: string }>;
+  dots: number;
+  header: string;
+  rows: Array<{ title: string; picture: string }>;
+}
+
+async function listView(page: Page): Promise<ListView> {
+  const screen = shown(page);
+  await screen.locator('swiper-container').waitFor();
+  return {
+    title: await page.locator('.app-frame ion-header ion-title').textContent(),
+    pages: await screen.locator('swiper-slide').evaluateAll((slides) =>
+      slides.map((slide) => ({
+        alt: slide.querySelector('img')?.getAttribute('alt') ?? '',
+        badge: (slide.querySelector('.badge') as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+      })),
+    ),
+    dots: await screen
+      .locator('swiper-container')
+      .evaluate((el) => el.shadowRoot?.querySelectorAll('.swiper-pagination-bullet').length ?? 0),
+    header: (await screen.locator('.past-header').innerText()).trim(),
+    rows: await screen.locator('.session-row').evaluateAll((rows) =>
+      rows.map((row) => ({
+        title: row.querySelector('h2')?.textContent ?? '',
+        picture: row.querySelector('img')?.getAttribute('src') ?? '',
+      })),
+    ),
+  };
+}
+
+const VORSK_ROW = './img/icon-vorsk-list.jpg';
+const ROOM_ROW = './img/icon-vorskroom-list.jpg';
+
+describe('session lists', () => {
+  it.each<[string, string, ListView]>([
+    [
+      'Vorskara',
+      VORSK,
+      {
+        title: 'Vorskara',
+        pages: [
+          { alt: 'Vorskara Live desde la Sala Norte', badge: 'EN DIRECTO' },
+          { alt: 'Vorskara presenta: Nadia Vex', badge: expect.stringMatching(/^\d+ [A-Z]{3}$/) },
+          { alt: 'Vorskara Marathon: 12 horas de club', badge: expect.stringMatching(/^\d+ [A-Z]{3}$/) },
+          { alt: 'Vorskara x Kalima Sound', badge: expect.stringMatching(/^\d+ [A-Z]{3}$/) },
+        ],
+        dots: 4,
+        header: 'SESIONES PASADAS',
+        // "Sin grabación" (mp3 null) is left out; "Pendiente" (mp3 "") stays.
+        rows: ['Noche de apertura', 'Oriol Sanz', 'Akira Delmar', 'Aniversario', 'Closing', 'Pendiente'].map(
+          (title) => ({ title, picture: VORSK_ROW }),
+        ),
+      },
+    ],
+    [
+      'Vorsk Room',
+      ROOM,
+      {
+        title: 'Vorsk Room',
+        pages: [
+          { alt: 'Vorsk Room: Sesión íntima con Teo Brandt', badge: expect.stringMatching(/^\d+ [A-Z]{3}$/) },
+          { alt: 'Vorsk Room: Vinilos de medianoche', badge: expect.stringMatching(/^\d+ [A-Z]{3}$/) },
+        ],
+        dots: 2,
+        header: 'SESIONES PASADAS',
+        // "Domingo de discos" carries its session_id as the text "2"; "Fiesta privada" has no recording.
+        rows: ['Lía Moon', 'Celta b2b Brandt', 'Domingo de discos', 'Maratón de vinilo', 'Ambient'].map((title) => ({
+          title,
+          picture: ROOM_ROW,
+        })),
+      },
+    ],
+  ])('%s: carousel, header and past sessions', async (_tab, path, expected) => {
+    const page = await openList(path);
+    expect(await listView(page)).toEqual(expected);
+  });
+
+  it('sets the carousel up: 220 points high, slide effect, 600 ms, no loop, 5 s autoplay', async () => {
+    const page = await openList();
+    const carousel = shown(page).locator('swiper-container');
+    await carousel.waitFor();
+    expect((await carousel.boundingBox())?.height).toBe(220);
+    const params = await carousel.evaluate((el) => {
+      const { effect, speed, loop, autoplay } = (el as unknown as { swiper: { params: Record<string, unknown> } })
+        .swiper.params as {
+        effect: string;
+        speed: number;
+        loop: boolean;
+        autoplay: { enabled: boolean; delay: number };
+      };
+      return { effect, speed, loop, autoplay: { enabled: autoplay.enabled, delay: autoplay.delay } };
+    });
+    expect(params).toEqual({ effect: 'slide', speed: 600, loop: false, autoplay: { enabled: true, delay: 5000 } });
+  });
+
+  it('shows the carousel only once the "future" reply is in, and the empty text until the "old" one', async () => {
+    const page = await h.openApp({ path: VORSK, loggedIn: true });
+    const future = await holdReplies(page, '**/api/events/list?type=future*');
+    const old = await holdReplies(page, '**/api/events/list?type=old*');
+    await expect.poll(() => future.held.length + old.held.length).toBe(2);
+    const screen = shown(page);
+    await expect.poll(() => screen.locator('.empty-row').textContent()).toBe('No hay sesiones actualmente');
+    expect(await screen.locator('swiper-container').count()).toBe(0);
+    future.release();
+    await screen.locator('swiper-slide').first().waitFor();
+    expect(await screen.locator('.empty-row').count()).toBe(1);
+    old.release();
+    await screen.locator('.session-row').first().waitFor();
+    expect(await screen.locator('.empty-row').count()).toBe(0);
+  });
+
+  it('a pull reloads both lists and closes its spinner before the replies arrive', async () => {
+    const page = await openList();
+    const lists = await holdReplies(page, '**/api/events/list*');
+    const screen = shown(page);
+    const refresher = screen.locator('ion-refresher');
+    // A real finger drag from the top of the list.
+    const box = await screen.locator('ion-content').boundingBox();
+    if (!box) throw new Error('no list');
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', box.y + 20);
+    for (let y = box.y + 30; y <= box.y + 320; y += 15) await touch('touchMove', y);
+    await expect.poll(() => screen.locator('.refresher-pulling-text').innerText()).toBe('Tira para actualizar');
+    await touch('touchEnd', box.y + 320);
+    await expect
+      .poll(() => lists.held.map((url) => new URL(url).searchParams.get('type')).sort())
+      .toEqual(['future', 'old']);
+    // The spinner is closed while both replies are still held back.
+    await expect
+      .poll(() =>
+        refresher.evaluate(
+          (el) => el.classList.contains('refresher-refreshing') || el.classList.contains('refresher-active'),
+        ),
+      )
+      .toBe(false);
+    lists.release();
+    await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+    expect(await screen.locator('.session-row').count()).toBe(6);
+  });
+
+  it('builds the list screen anew after a change of tab', async () => {
+    const page = await openList();
+    const lists = countRequests(page, '/api/events/list');
+    await shown(page)
+      .locator('.sessions-list')
+      .evaluate((el) => el.setAttribute('data-visit', 'first'));
+    await shown(page)
+      .locator('swiper-container')
+      .evaluate((el) => (el as unknown as { swiper: { slideTo(i: number, ms: number): void } }).swiper.slideTo(2, 0));
+    await page.getByRole('tab', { name: 'Favoritos' }).click();
+    await page.locator('.favourites .session-row').first().waitFor();
+    await page.getByRole('tab', { name: 'Vorskara' }).click();
+    await expect.poll(() => lists()).toBe(2);
+    await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+    const screen = shown(page);
+    await screen.locator('swiper-slide').first().waitFor();
+    expect(await screen.locator('.sessions-list').getAttribute('data-visit')).toBeNull();
+    expect(
+      await screen
+        .locator('swiper-container')
+        .evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex),
+    ).toBe(0);
+    expect(await page.locator('.app-frame ion-header ion-title').textContent()).toBe('Vorskara');
+  });
+});
+
+/** What the detail shows, as a user reads it (capitals included). */
+async function detailView(page: Page) {
+  const root = page.locator('ion-modal.event-detail-modal .event-info');
+  await root.locator('.event-name').waitFor();
+  return root.evaluate((el) => {
+    const text = (node: Element | null) => (node as HTMLElement | null)?.innerText.replace(/\s+/g, ' ').trim() ?? null;
+    const button = (b: Element) => text(b) + (b.classList.contains('greyed') ? ' [gris]' : '');
+    return {
+      badge: text(el.querySelector('.badge')),
+      name: text(el.querySelector('.event-name')),
+      when: text(el.querySelector('.event-when')),
+      trailer: el.querySelector('.trailer')?.getAttribute('aria-label') ?? null,
+      description: el.querySelector('.description') !== null,
+      live: [...el.querySelectorAll('.live-block ion-button')].map(button),
+      artists: text(el.querySelector('.artists')),
+      rows: [...el.querySelectorAll('.action-row')].map((row) => [...row.querySelectorAll('ion-button')].map(button)),
+    };
+  });
+}
+
+/** Opens an upcoming event through its carousel page, as a user would: its dot, then the page. */
+async function openUpcoming(page: Page, index: number) {
+  const carousel = shown(page).locator('swiper-container');
+  await carousel.evaluate((el, i) => {
+    const dot = el.shadowRoot?.querySelectorAll<HTMLElement>('.swiper-pagination-bullet')[i];
+    dot?.click();
+  }, index);
+  await expect
+    .poll(() => carousel.evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex))
+    .toBe(index);
+  await shown(page).locator('swiper-slide').nth(index).locator('.page').click();
+}
+
+const BADGE = expect.stringMatching(/^\d+ [A-Z]{3}$/);
+
+describe('event detail', () => {
+  it.each<[string, string, (page: Page) => Promise<void>, Record<string, unknown>]>([
+    [
+      'upcoming, type 1, guests allowed',
+      VORSK,
+      (p) => openUpcoming(p, 1),
+      {
+        name: 'VORSKARA PRESENTA: NADIA VEX',
+        when: '23:30 - 06:00',
+        trailer: null,
+        description: true,
+        live: [],
+        artists: 'ARTISTAS INVITADOS NADIA VEX DJ MAREA IRENE SOTO',
+        rows: [['ENTRADAS', 'LISTAS']],
+      },
+    ],
+    [
+      'upcoming, type 1, no guests',
+      VORSK,
+      (p) => openUpcoming(p, 2),
+      { name: 'VORSKARA MARATHON: 12 HORAS DE CLUB', description: true, rows: [['COMPRAR ENTRADAS']] },
+    ],
+    [
+      'upcoming, type 1, trailer, no tickets, empty artists list',
+      VORSK,
+      (p) => openUpcoming(p, 3),
+      { trailer: 'Ver tráiler', artists: 'ARTISTAS INVITADOS', rows: [] },
+    ],
+    [
+      'live, type 1',
+      VORSK,
+      (p) => openUpcoming(p, 0),
+      {
+        name: 'VORSKARA LIVE DESDE LA SALA NORTE',
+        when: 'EN DIRECTO',
+        description: false,
+        live: ['ESCUCHAR', 'VER'],
+        rows: [['SESIÓN NO DISPONIBLE [gris]'], ['LISTAS']],
+      },
+    ],
+    [
+      'upcoming, type 2, already on the list',
+      ROOM,
+      (p) => openUpcoming(p, 0),
+      { name: 'VORSK ROOM: SESIÓN ÍNTIMA CON TEO BRANDT', when: '22:00 - 03:00', rows: [['APUNTADO [gris]']] },
+    ],
+    [
+      'upcoming, type 2, with a trailer',
+      ROOM,
+      (p) => openUpcoming(p, 1),
+      { trailer: 'Ver tráiler', rows: [['APÚNTAME EN LISTA']] },
+    ],
+    [
+      'past, with a recording',
+      VORSK,
+      (p) => shown(p).getByText('Noche de apertura').click(),
+      {
+        name: 'VORSKARA: NOCHE DE APERTURA',
+        when: '23:30 - 06:00',
+        description: true,
+        live: [],
+        artists: 'ARTISTAS INVITADOS DJ MAREA',
+        rows: [['REPRODUCIR SESIÓN']],
+      },
+    ],
+    [
+      'past, recording is the empty text',
+      VORSK,
+      (p) => shown(p).getByText('Pendiente').click(),
+      { name: 'VORSKARA: SESIÓN PENDIENTE DE PUBLICAR', rows: [['SESIÓN NO DISPONIBLE [gris]']] },
+    ],
+  ])('%s', async (_case, path, open, expected) => {
+    const page = await openList(path);
+    await open(page);
+    expect(await detailView(page)).toMatchObject({ badge: BADGE, ...expected });
+  });
+
+  it('greys "Sesión no disponible" for assistive technology too, and the close button hides the detail', async () => {
+    const page = await openList();
+    await shown(page).getByText('Pendiente').click();
+    const modal = page.locator('ion-modal.event-detail-modal');
+    await expect
+      .poll(() => modal.getByRole('button', { name: 'Sesión no disponible' }).getAttribute('aria-disabled'))
+      .toBe('true');
+    await modal.getByRole('button', { name: 'Cerrar' }).click();
+    await expect.poll(() => modal.evaluate((el) => el.classList.contains('overlay-hidden'))).toBe(true);
+    // The same one detail instance shows the next event.
+    await shown(page).getByText('Closing').click();
+    expect((await detailView(page)).name).toBe('VORSKARA: CLOSING DE TEMPORADA');
+    expect(await page.locator('ion-modal.event-detail-modal').count()).toBe(1);
+  });
+
+  it('stays open when the back button minimises the app from the Vorskara list', async () => {
+    const page = await openList();
+    await shown(page).getByText('Closing').click();
+    await page.locator('.event-info .event-name').waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { __minimized: number };
+      w.__minimized = 0;
+      window.addEventListener('app:minimize', () => (w.__minimized += 1));
+    });
+    await pressBackButton(page);
+    expect(await page.evaluate(() => (window as unknown as { __minimized: number }).__minimized)).toBe(1);
+    expect(
+      await page.locator('ion-modal.event-detail-modal').evaluate((el) => el.classList.contains('overlay-hidden')),
+    ).toBe(false);
+  });
+
+  it('runs nothing of a description and strips its active parts', async () => {
+    const hostile =
+      '<p>Texto <strong>seguro</strong></p><a href="javascript:window.__pwned=3">enlace</a>' +
+      '<iframe src="javascript:parent.__pwned=4"></iframe><form action="/x"><input name="q"></form>' +
+      '<svg><script>window.__pwned=5</script></svg><p style="color:#000">tinta</p>';
+    const page = await openList(VORSK, async (p) => {
+      // The seeded Marathon description carries a <script> and an onerror; the hostile markup is added to it.
+      await p.route('**/api/events/detail?event_id=3*', async (route) => {
+        const response = await route.fetch();
+        const envelope = (await response.json()) as { data: { output: { description: string } } };
+        envelope.data.output.description += hostile;
+        await route.fulfill({ response, json: envelope });
+      });
+    });
+    await openUpcoming(page, 2);
+    const description = page.locator('.event-info .description');
+    await expect.poll(() => description.innerText()).toContain('Doce horas seguidas de música');
+    const found = await description.evaluate((el) => ({
+      active: el.querySelectorAll('script, iframe, form, input, svg, style, [onerror], [style]').length,
+      hrefs: [...el.querySelectorAll('a')].map((a) => a.getAttribute('href')),
+      html: el.innerHTML,
+    }));
+    expect(found.active).toBe(0);
+    expect(found.hrefs).toEqual([null]);
+    expect(found.html).not.toMatch(/__pwned|onerror|javascript:/);
+    await description.getByText('enlace').click();
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  });
+
+  it('opens the ticket page in the in-app browser', async () => {
+    const page = await openList();
+    await openUpcoming(page, 1);
+    const [ticketPage] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.locator('.event-info').getByRole('button', { name: 'Entradas' }).click(),
+    ]);
+    await ticketPage.waitForLoadState();
+    expect(new URL(ticketPage.url()).pathname).toBe('/entradas/2');
+  });
+
+  it('refuses a ticket address that is not a web page', async () => {
+    const page = await openList(VORSK, async (p) => {
+      await p.route('**/api/events/detail?event_id=2*', async (route) => {
+        const response = await route.fetch();
+        const envelope = (await response.json()) as { data: { output: Record<string, unknown> } };
+        envelope.data.output.tickets_url = 'javascript:window.__pwned=6';
+        await route.fulfill({ response, json: envelope });
+      });
+      await p.addInitScript(() => {
+        window.open = (...args: unknown[]) => ((window as unknown as { __opened: unknown[] }).__opened = args) && null;
+      });
+    });
+    await openUpcoming(page, 1);
+    await page.locator('.event-info').getByRole('button', { name: 'Entradas' }).click();
+    expect(await page.evaluate(() => (window as unknown as { __opened?: unknown }).__opened)).toBeUndefined();
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+});
+
+const SHARE_LINK = 'https://www.vorskara.example/app';
+
+/** The display date the backend gives an event of session type 1. */
+async function dateOf(name: string): Promise<string> {
+  for (const type of ['future', 'old']) {
+    const res = await fetch(`${h.backend.url}/api/events/list?type=${type}&session_id=1`);
+    const { data } = (await res.json()) as { data: { output: Array<{ name: string; date: string }> } };
+    const found = data.output.find((e) => e.name === name);
+    if (found) return found.date;
+  }
+  throw new Error(`no event ${name}`);
+}
+
+describe('sharing', () => {
+  it.each<[string, string, (page: Page) => Promise<void>, string]>([
+    [
+      'an upcoming night invites',
+      'Vorskara presenta: Nadia Vex',
+      (p) => openUpcoming(p, 1),
+      '¡Mira que fiestón se avecina! \n\nVorskara presenta: Nadia Vex\n{date}\n\n' +
+        '¡Bajate la app y consigue descuentos y listas para este evento!',
+    ],
+    [
+      'a past session says what is heard',
+      'Vorskara: Closing de temporada',
+      (p) => shown(p).getByText('Closing').click(),
+      'Estoy escuchando: \n\nVorskara: Closing de temporada\n{date}\n\n¡Bajate la app y escucha la sesión donde quieras!',
+    ],
+  ])('%s: the copy sheet where the browser has no share sheet', async (_case, name, open, message) => {
+    const page = await openList(VORSK, async (p) => {
+      await p.addInitScript(() => {
+        // Headless Chromium on Linux has no Web Share API; the clipboard is recorded.
+        Object.defineProperty(navigator, 'clipboard', {
+          value: {
+            writeText: (text: string) => (
+              ((window as unknown as { __copied: string }).__copied = text),
+              Promise.resolve()
+            ),
+          },
+        });
+      });
+    });
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await open(page);
+    const date = await dateOf(name);
+    await page.locator('.event-info').getByRole('button', { name: 'Compartir' }).click();
+    const sheet = page.locator('ion-action-sheet.vorsk-share-sheet');
+    await sheet.locator('.action-sheet-title').waitFor();
+    const expected = message.replace('{date}', date);
+    expect(await sheet.locator('.action-sheet-title').evaluate((el) => el.firstChild?.textContent?.trim())).toBe(
+      'Vorskara',
+    );
+    expect(await sheet.locator('.action-sheet-sub-title').textContent()).toBe(`${expected}\n\n${SHARE_LINK}`);
+    await sheet.getByRole('button', { name: 'Copiar' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __copied?: string }).__copied))
+      .toBe(`${expected}\n\n${SHARE_LINK}`);
+    await page.locator('ion-toast').getByText('Mensaje copiado').waitFor();
+  });
+
+  it('hands message, subject, link and picture to the Web Share API where there is one', async () => {
+    const page = await openList(VORSK, async (p) => {
+      await p.addInitScript(() => {
+        const w = window as unknown as { __shared?: unknown };
+        Object.assign(navigator, {
+          canShare: () => true,
+          share: (data: ShareData) => {
+            w.__shared = { ...data, files: data.files?.map((f) => `${f.name} ${f.type}`) };
+            return Promise.resolve();
+          },
+        });
+      });
+    });
+    await shown(page).getByText('Closing').click();
+    await page.locator('.event-info .event-name').waitFor();
+    await page.locator('.event-info').getByRole('button', { name: 'Compartir' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared?: unknown }).__shared))
+      .toMatchObject({
+        title: 'Vorskara',
+        text: expect.stringMatching(/^Estoy escuchando: \n\nVorskara: Closing de temporada\n.+\n\n¡Bajate la app/),
+        url: SHARE_LINK,
+        files: ['event-11.svg image/svg+xml'],
+      });
+  });
+
+  it('alerts a failure of the share sheet', async () => {
+    const page = await openList(VORSK, async (p) => {
+      await p.addInitScript(() => {
+        Object.assign(navigator, {
+          share: () => Promise.reject(new DOMException('Permiso denegado', 'NotAllowedError')),
+        });
+      });
+    });
+    await shown(page).getByText('Closing').click();
+    await page.locator('.event-info').getByRole('button', { name: 'Compartir' }).click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Error');
+    expect(await alert.locator('.alert-message').textContent()).toBe('Permiso denegado');
+    expect(await alert.locator('button').allTextContents()).toEqual(['Cerrar']);
+  });
+});
+
+/** The popup shown, as the user reads it. */
+async function popupView(page: Page) {
+  const popup = page.locator('ion-modal.vorsk-popup .popup');
+  await popup.locator('.popup-title').waitFor();
+  return popup.evaluate((el) => {
+    const picture = el.querySelector<HTMLImageElement>('.popup-picture');
+    const body = el.querySelector('.popup-body') as HTMLElement;
+    return {
+      title: el.querySelector('.popup-title')?.textContent,
+      titleWeight: getComputedStyle(el.querySelector('.popup-title') as Element).fontWeight,
+      lines: [...el.querySelectorAll('.popup-line')].map((line) => line.textContent),
+      centred: getComputedStyle(body).textAlign,
+      picture: picture && {
+        src: picture.getAttribute('src'),
+        loaded: picture.complete && picture.naturalWidth > 0,
+        share: Math.round((picture.getBoundingClientRect().width / body.getBoundingClientRect().width) * 100),
+      },
+      conditions: (el.querySelector('.popup-conditions') as HTMLElement | null)?.innerText,
+      conditionsSize:
+        parseFloat(getComputedStyle(el.querySelector('.popup-conditions') as Element).fontSize) /
+        parseFloat(getComputedStyle(body).fontSize),
+      buttons: [...el.querySelectorAll('.popup-button')].map(
+        (b) => `${b.textContent?.trim()}${b.classList.contains('accent') ? ' [acento]' : ''}`,
+      ),
+    };
+  });
+}
+
+async function alertShown(page: Page) {
+  const alert = page.locator('ion-alert');
+  await alert.locator('.alert-title').waitFor();
+  return {
+    title: await alert.locator('.alert-title').textContent(),
+    message: await alert.locator('.alert-message').textContent(),
+    buttons: await alert.locator('button').allTextContents(),
+  };
+}
+
+describe('guest lists', () => {
+  it('type 1: join from "Listas", the button changes at once, then the QR', async () => {
+    const page = await openList();
+    const joins = countRequests(page, '/api/guestlist/register');
+    await openUpcoming(page, 1);
+    const detail = page.locator('.event-info');
+    await detail.getByRole('button', { name: 'Listas' }).click();
+    expect(await popupView(page)).toEqual({
+      title: 'Listas',
+      titleWeight: '700',
+      lines: ['¿Quieres apuntarte en lista con dos acompañantes?'],
+      centred: 'center',
+      picture: null,
+      conditions: `Condiciones\n${CONDITIONS_1}`,
+      conditionsSize: 0.8,
+      buttons: ['Cancelar', '¡Apúntame! [acento]'],
+    });
+    await page.locator('.popup').getByRole('button', { name: '¡Apúntame!' }).click();
+    expect(await alertShown(page)).toEqual({
+      title: 'Completado',
+      message: 'Ya estás apuntado en lista ;)',
+      buttons: ['Cerrar'],
+    });
+    expect(joins()).toBe(1);
+    // Changed while the alert still shows, without a new fetch of the detail.
+    expect((await detailView(page)).rows).toEqual([['ENTRADAS', 'LISTAS [gris]']]);
+    await page.locator('ion-alert').getByRole('button', { name: 'Cerrar' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+    await detail.getByRole('button', { name: 'Listas' }).click();
+    const base = new URL(page.url()).origin;
+    expect(await popupView(page)).toMatchObject({
+      title: 'Ya estás en lista',
+      lines: ['Presenta este QR en la puerta:'],
+      centred: 'center',
+      picture: { src: `${base}/img/qr-listas.png`, loaded: true, share: 80 },
+      conditions: `Condiciones\n${CONDITIONS_1}`,
+      buttons: ['¡Genial! [acento]'],
+    });
+    await page.locator('.popup').getByRole('button', { name: '¡Genial!' }).click();
+    await page.locator('.popup').waitFor({ state: 'detached' });
+    expect(joins()).toBe(1);
+  });
+
+  it('type 2: "Cancelar" sends nothing; a join turns the button into "Apuntado", then the door text', async () => {
+    const page = await openList(ROOM);
+    const joins = countRequests(page, '/api/guestlist/register');
+    await openUpcoming(page, 1);
+    const detail = page.locator('.event-info');
+    await detail.getByRole('button', { name: 'Apúntame en lista' }).click();
+    expect((await popupView(page)).conditions).toBe(`Condiciones\n${CONDITIONS_2}`);
+    await page.locator('.popup').getByRole('button', { name: 'Cancelar' }).click();
+    await page.locator('.popup').waitFor({ state: 'detached' });
+    expect(joins()).toBe(0);
+    expect((await detailView(page)).rows).toEqual([['APÚNTAME EN LISTA']]);
+
+    await detail.getByRole('button', { name: 'Apúntame en lista' }).click();
+    await page.locator('.popup').getByRole('button', { name: '¡Apúntame!' }).click();
+    await alertShown(page);
+    expect((await detailView(page)).rows).toEqual([['APUNTADO [gris]']]);
+    await page.locator('ion-alert').getByRole('button', { name: 'Cerrar' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+    await detail.getByRole('button', { name: 'Apuntado' }).click();
+    expect(await popupView(page)).toMatchObject({
+      title: 'Ya estás en lista',
+      lines: ['Presenta este mensaje en puerta'],
+      picture: null,
+      conditions: `Condiciones\n${CONDITIONS_2}`,
+    });
+  });
+});
+
+async function swipeOpen(page: Page, row: ReturnType<Page['locator']>) {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no row');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  for (let x = box.x + box.width - 40; x >= box.x + box.width - 200; x -= 20) await page.mouse.move(x, y);
+  await page.mouse.up();
+}
+
+describe('favourites', () => {
+  it('lists both session types with their own pictures and is kept between tabs', async () => {
+    const page = await openList();
+    const loads = countRequests(page, '/api/favourites/list');
+    await page.getByRole('tab', { name: 'Favoritos' }).click();
+    const rows = page.locator('.favourites .session-row');
+    await rows.first().waitFor();
+    await expect.poll(() => loads()).toBe(1);
+    expect(await page.locator('.app-frame ion-header ion-title').textContent()).toBe('Favoritos');
+    const view = await rows.evaluateAll((els) =>
+      els.map((row) => [row.querySelector('h2')?.textContent, row.querySelector('img')?.getAttribute('src')]),
+    );
+    expect(view).toEqual([
+      ['Domingo de discos', ROOM_ROW],
+      ['Celta b2b Brandt', ROOM_ROW],
+      ['Oriol Sanz', VORSK_ROW],
+      ['Nadia Vex', VORSK_ROW],
+    ]);
+    await page.locator('.favourites ion-content').evaluate((el) => el.setAttribute('data-visit', 'first'));
+    await page.getByRole('tab', { name: 'Vorsk Room' }).click();
+    await shown(page).locator('.session-row').first().waitFor();
+    await page.getByRole('tab', { name: 'Favoritos' }).click();
+    await expect.poll(() => page.locator('.app-frame ion-header ion-title').textContent()).toBe('Favoritos');
+    expect(await page.locator('.favourites ion-content').getAttribute('data-visit')).toBe('first');
+    expect(loads()).toBe(1);
+  });
+
+  it('deletes by a swipe: "Borrar", the alert, the reload, and at last the empty text', async () => {
+    const page = await openList('/app/events/events/favourites');
+    const loads = countRequests(page, '/api/favourites/list');
+    const rows = page.locator('.favourites ion-item-sliding');
+    await expect.poll(() => rows.count()).toBe(4);
+    for (let left = 4; left > 0; left--) {
+      const row = rows.first();
+      await swipeOpen(page, row);
+      const remove = row.getByRole('button', { name: 'Borrar' });
+      await remove.waitFor({ state: 'visible' });
+      const reloads = loads();
+      await remove.click();
+      expect(await alertShown(page)).toEqual({ title: 'Completado', message: 'Favorito borrado', buttons: ['Cerrar'] });
+      // The reload has started while the alert shows.
+      await expect.poll(() => loads()).toBe(reloads + 1);
+      await page.locator('ion-alert').getByRole('button', { name: 'Cerrar' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await expect.poll(() => rows.count()).toBe(left - 1);
+      // "Borrar" never opens the detail.
+      expect(
+        await page.locator('ion-modal.event-detail-modal').evaluate((el) => el.classList.contains('overlay-hidden')),
+      ).toBe(true);
+    }
+    const empty = page.locator('.favourites .empty-row');
+    expect(await empty.locator('h2').textContent()).toBe('No tienes ninguna sesión favorita todavía');
+    expect(await empty.locator('p').textContent()).toBe('Añadela desde el reproductor de música');
+  });
+});
