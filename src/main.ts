@@ -35,7 +35,6 @@ import { webKeyboard, WebStatusBar } from './platform/web/device-controls';
 import { IonicDialogs } from './platform/web/dialogs';
 import { FetchHttp } from './platform/web/http';
 import { WindowInAppBrowser } from './platform/web/in-app-browser';
-import { WebShareSheet } from './platform/web/share';
 import { WebPlatformEvents } from './platform/web/platform-events';
 import { BrowserStore } from './platform/web/store';
 import { FacebookStandIn } from './platform/standins/facebook';
@@ -91,7 +90,8 @@ const services: AppServices = {
   platform,
   browser,
   browserOptions,
-  share: new WebShareSheet(),
+  // The share sheet belongs to the app area: it loads on the first share.
+  share: { share: async (content) => new (await import('./platform/web/share')).WebShareSheet().share(content) },
   area,
   topBar: createTopBar(),
   loading,
