@@ -24,6 +24,23 @@ describe('start-up', () => {
     expect(await currentHash(page)).toBe('#/auth/welcome');
   });
 
+  it('goes back one step from the log-in screen, and from the Vorsk Room list', async () => {
+    const page = await h.openApp();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.waitForFunction(() => location.hash === '#/auth/login');
+    await pressBackButton(page);
+    await page.waitForFunction(() => location.hash === '#/auth/welcome');
+
+    const app = await h.openApp({ loggedIn: true });
+    await app.locator('ion-tab-bar').waitFor();
+    await app.getByRole('tab', { name: 'Vorsk Room' }).click();
+    await app.waitForFunction(() => location.hash.includes('vorsk-room'));
+    const minimised = await countMinimise(app);
+    await pressBackButton(app);
+    await app.waitForFunction(() => location.hash === '#/app/events/events/vorsk?sessionType=1');
+    expect(await minimised()).toBe(0);
+  });
+
   it.each(['/no/such/screen', '/app', '/app/events'])('falls back from %s to the welcome screen', async (path) => {
     const page = await h.openApp({ path });
     await page.locator('.welcome').waitFor();
