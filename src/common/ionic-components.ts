@@ -20,6 +20,7 @@ import { defineCustomElement as defineItemSliding } from '@ionic/core/components
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
@@ -166,4 +167,12 @@ export const IonItemOption = /*@__PURE__*/ container('ion-item-option', defineIt
   'rel',
   'target',
   'type',
+]);
+
+// An inline modal: its content stays in the page and is shown or hidden by `isOpen`.
+export const IonModal = /*@__PURE__*/ container('ion-modal', defineModal, [
+  'animated',
+  'backdropDismiss',
+  'isOpen',
+  'keyboardClose',
 ]);
