@@ -45,9 +45,13 @@ for (let run = 0; run < RUNS; run++) {
     if (/\.(js|css)$/.test(url.pathname)) loaded.add(url.pathname);
   });
   await page.goto(`${server.url}/`);
-  await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined, null, {
-    timeout: 30_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
   times.push(await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen));
   if (run === 0) assets = new Set(loaded);
   await context.close();
@@ -64,7 +68,8 @@ const sum = (kind: string, key: 'raw' | 'gzip') =>
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 
 console.log('\nFirst screen (welcome), loaded before it shows:');
-for (const r of rows) console.log(`  ${r.path.padEnd(48)} ${kb(r.raw).padStart(10)} raw ${kb(r.gzip).padStart(10)} gzip`);
+for (const r of rows)
+  console.log(`  ${r.path.padEnd(48)} ${kb(r.raw).padStart(10)} raw ${kb(r.gzip).padStart(10)} gzip`);
 console.log(`  JS  total: ${kb(sum('.js', 'raw'))} raw, ${kb(sum('.js', 'gzip'))} gzip`);
 console.log(`  CSS total: ${kb(sum('.css', 'raw'))} raw, ${kb(sum('.css', 'gzip'))} gzip`);
 const sorted = [...times].sort((a, b) => a - b);

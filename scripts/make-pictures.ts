@@ -34,7 +34,10 @@ const background = `
       linear-gradient(180deg,#14040d 0%,#06060a 60%,#020203 100%)"></div>
     ${[-38, -22, -8, 8, 22, 38]
       .map(
-        (deg, i) => `<div style="position:absolute;left:50%;top:-200px;width:70px;height:2400px;transform-origin:top center;
+        (
+          deg,
+          i,
+        ) => `<div style="position:absolute;left:50%;top:-200px;width:70px;height:2400px;transform-origin:top center;
         transform:translateX(-50%) rotate(${deg}deg);background:linear-gradient(180deg,rgba(255,${120 + i * 20},${200 - i * 20},.35),transparent 75%);filter:blur(14px)"></div>`,
       )
       .join('')}
@@ -42,7 +45,10 @@ const background = `
       ${Array.from({ length: 26 }, (_, i) => {
         const x = i * 44 + ((i * 37) % 23);
         const h = 220 + ((i * 53) % 140);
-        const arm = i % 3 === 0 ? `<path d="M${x + 10} ${700 - h + 30} L${x - 6} ${700 - h - 90}" stroke="#000" stroke-width="16" stroke-linecap="round"/>` : '';
+        const arm =
+          i % 3 === 0
+            ? `<path d="M${x + 10} ${700 - h + 30} L${x - 6} ${700 - h - 90}" stroke="#000" stroke-width="16" stroke-linecap="round"/>`
+            : '';
         return `<circle cx="${x + 20}" cy="${700 - h}" r="26" fill="#000"/><rect x="${x - 8}" y="${700 - h + 22}" width="56" height="${h}" rx="24" fill="#000"/>${arm}`;
       }).join('')}
     </svg>

@@ -24,7 +24,10 @@ const isEnabled = (button: Locator) => button.evaluate((el) => !(el as HTMLButto
 async function shownAlert(page: Page) {
   const alert = page.locator('ion-alert');
   await alert.waitFor();
-  const [title, message] = await Promise.all([alert.locator('.alert-title').textContent(), alert.locator('.alert-message').textContent()]);
+  const [title, message] = await Promise.all([
+    alert.locator('.alert-title').textContent(),
+    alert.locator('.alert-message').textContent(),
+  ]);
   return { title, message };
 }
 
@@ -88,9 +91,13 @@ describe('sign-up', () => {
     await form.getByRole('button', { name: /Edad \(opcional\)/ }).click();
     const latest = await page.locator('ion-datetime').evaluate((el) => (el as HTMLElement & { max: string }).max);
     const [year, month] = latest.split('-').map(Number) as [number, number];
-    await page.locator(`ion-datetime button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="1"]`).click();
+    await page
+      .locator(`ion-datetime button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="1"]`)
+      .click();
     await page.locator('ion-datetime').getByRole('button', { name: 'Aceptar' }).click();
-    await expect.poll(() => form.locator('.birthday-value').textContent()).toMatch(new RegExp(`^1 de \\S+ de ${year}$`));
+    await expect
+      .poll(() => form.locator('.birthday-value').textContent())
+      .toMatch(new RegExp(`^1 de \\S+ de ${year}$`));
     await form.getByRole('button', { name: 'Borrar fecha' }).click();
     expect(await form.locator('.birthday-value').textContent()).toBe('Edad');
     await form.getByLabel('Ciudad (opcional)').selectOption('Álava');
@@ -200,7 +207,9 @@ describe('password reset', () => {
     });
     await pressAlertButton(page, 'Cerrar');
 
-    const mail = readOutbox(h.backend.dbPath).filter((m) => m.to === email).at(-1);
+    const mail = readOutbox(h.backend.dbPath)
+      .filter((m) => m.to === email)
+      .at(-1);
     const code = /(\d{6})/.exec(mail?.body ?? '')?.[1];
     expect(code).toMatch(/^\d{6}$/);
     await form.getByPlaceholder('Código de reseteo').fill(code ?? '');
@@ -277,7 +286,9 @@ describe('Facebook sign-in', () => {
   it('status 2 for an e-mail already registered, without location or birthday, also completes the registration', async () => {
     await registerByApi('marta.ruiz@correo.vorskara.test', 'martaruiz');
     const page = await h.openApp();
-    const status = page.waitForResponse('**/api/user/login-social').then(async (r) => ((await r.json()) as { data: { status: unknown } }).data.status);
+    const status = page
+      .waitForResponse('**/api/user/login-social')
+      .then(async (r) => ((await r.json()) as { data: { status: unknown } }).data.status);
     await signInWith(page, 'Marta Ruiz (sin ciudad ni fecha)');
     const form = screen(page, 'signup');
     await form.waitFor();
@@ -312,7 +323,11 @@ describe('Facebook sign-in', () => {
     await signInWith(page, 'Cancelar');
     expect(await shownAlert(page)).toEqual({ title: 'Error', message: 'Inicio de sesión cancelado' });
     await pressAlertButton(page, 'Cerrar');
-    expect([await currentHash(page), reachedBackend, await stored(page, 'user')]).toEqual(['#/auth/welcome', false, null]);
+    expect([await currentHash(page), reachedBackend, await stored(page, 'user')]).toEqual([
+      '#/auth/welcome',
+      false,
+      null,
+    ]);
   });
 });
 

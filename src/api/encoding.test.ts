@@ -16,7 +16,10 @@ describe('encodeFields', () => {
   it.each(['a&b=c', '1+1=2', '100%', 'a b', 'España ñ', '5 €', 'fiesta 🎧🔊', '%26amp;'])(
     'sends %j unchanged to the backend',
     (text) => {
-      const body = encodeFields([['password', text], ['email', 'x@y.es']]);
+      const body = encodeFields([
+        ['password', text],
+        ['email', 'x@y.es'],
+      ]);
       expect(decode(body)).toEqual([
         ['password', text],
         ['email', 'x@y.es'],
@@ -33,7 +36,9 @@ describe('encodeFields', () => {
       ['email', 'null'],
       ['user_id', undefined],
     ]);
-    expect(body).toBe('name=Intro&position=754.5&isFacebookSignup=true&when=2020-01-02T03%3A04%3A05.006Z&email=null&user_id=');
+    expect(body).toBe(
+      'name=Intro&position=754.5&isFacebookSignup=true&when=2020-01-02T03%3A04%3A05.006Z&email=null&user_id=',
+    );
   });
 });
 

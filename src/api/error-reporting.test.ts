@@ -97,7 +97,11 @@ describe('ErrorReporter', () => {
     const target = new EventTarget();
     reporter.install(app, target as never);
 
-    (app.config.errorHandler as (e: unknown, i: unknown, info: string) => void)(failure('in vue'), null, 'mounted hook');
+    (app.config.errorHandler as (e: unknown, i: unknown, info: string) => void)(
+      failure('in vue'),
+      null,
+      'mounted hook',
+    );
     target.dispatchEvent(Object.assign(new Event('error'), { error: failure('in window') }));
     target.dispatchEvent(Object.assign(new Event('error'), { error: null, message: 'Script error.' }));
     target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'Algo va mal' }));

@@ -36,9 +36,16 @@ describe('building requests', () => {
 
   it('sends POST fields as a form body, with no caching and the caller’s headers', async () => {
     const { http, pipeline } = setup();
-    await pipeline.post('user/login', [['email', 'a@b.es'], ['password', 'p&s=1 +%']], {
-      headers: { Authorization: 'Bearer t0k' },
-    });
+    await pipeline.post(
+      'user/login',
+      [
+        ['email', 'a@b.es'],
+        ['password', 'p&s=1 +%'],
+      ],
+      {
+        headers: { Authorization: 'Bearer t0k' },
+      },
+    );
 
     expect(http.last).toMatchObject({
       method: 'POST',

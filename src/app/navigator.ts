@@ -3,7 +3,11 @@ import type { Navigator } from '../platform/ports';
 
 /** The part of Ionic's router that navigation needs (from useIonRouter). */
 export interface StackRouter {
-  navigate(location: RouteLocationRaw, direction?: 'forward' | 'back' | 'root' | 'none', action?: 'push' | 'replace' | 'pop'): void;
+  navigate(
+    location: RouteLocationRaw,
+    direction?: 'forward' | 'back' | 'root' | 'none',
+    action?: 'push' | 'replace' | 'pop',
+  ): void;
   back(): void;
   canGoBack(deep?: number): boolean;
 }

@@ -13,12 +13,28 @@ describe('back-button rule', () => {
   const hidden = () => false;
   it.each<[string, BackButtonState, string]>([
     ['overlay up: nothing', { loadingShown: true, isPlayerOpened: shown, currentRoute: 'app.events.vorsk' }, 'none'],
-    ['player shown over any screen', { loadingShown: false, isPlayerOpened: shown, currentRoute: 'app.events.favourites' }, 'hide-player'],
-    ['Vorskara list minimises', { loadingShown: false, isPlayerOpened: hidden, currentRoute: 'app.events.vorsk' }, 'minimize'],
+    [
+      'player shown over any screen',
+      { loadingShown: false, isPlayerOpened: shown, currentRoute: 'app.events.favourites' },
+      'hide-player',
+    ],
+    [
+      'Vorskara list minimises',
+      { loadingShown: false, isPlayerOpened: hidden, currentRoute: 'app.events.vorsk' },
+      'minimize',
+    ],
     ['welcome minimises', { loadingShown: false, currentRoute: 'auth.welcome' }, 'minimize'],
-    ['Vorsk Room list goes back (exact name)', { loadingShown: false, isPlayerOpened: hidden, currentRoute: 'app.events.vorsk-room' }, 'back'],
+    [
+      'Vorsk Room list goes back (exact name)',
+      { loadingShown: false, isPlayerOpened: hidden, currentRoute: 'app.events.vorsk-room' },
+      'back',
+    ],
     ['log-in goes back', { loadingShown: false, currentRoute: 'auth.login' }, 'back'],
-    ['before the app area exists the player step is skipped', { loadingShown: false, currentRoute: 'app.events.favourites' }, 'back'],
+    [
+      'before the app area exists the player step is skipped',
+      { loadingShown: false, currentRoute: 'app.events.favourites' },
+      'back',
+    ],
   ])('%s', (_label, state, action) => {
     expect(backButtonAction(state)).toBe(action);
   });
@@ -86,7 +102,17 @@ describe('Shell', () => {
     const deferred: Array<() => void> = [];
     const area: { isPlayerOpened?: () => boolean; hidePlayer?: () => void } = {};
     const loading = { shown: false };
-    new Shell({ platform, statusBar, keyboard, push, auth, nav, loading, area, defer: (fn) => deferred.push(fn) }).run();
+    new Shell({
+      platform,
+      statusBar,
+      keyboard,
+      push,
+      auth,
+      nav,
+      loading,
+      area,
+      defer: (fn) => deferred.push(fn),
+    }).run();
     return { handlers, platform, nav, statusBar, keyboard, push, deferred, area, loading };
   }
 

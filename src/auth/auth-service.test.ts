@@ -66,7 +66,14 @@ describe('doSignUp', () => {
 
     expect(path(http)).toBe('user/update');
     expect(fieldsOf(http.last).map(([name]) => name)).toEqual([
-      'birthday', 'email', 'isFacebookSignup', 'name', 'photo', 'picture', 'surname', 'user_id',
+      'birthday',
+      'email',
+      'isFacebookSignup',
+      'name',
+      'photo',
+      'picture',
+      'surname',
+      'user_id',
     ]);
     expect(new URLSearchParams(http.last?.body).get('photo')).toBe('https://example.com/ana.jpg');
     expect(new URLSearchParams(http.last?.body).get('isFacebookSignup')).toBe('true');
@@ -75,13 +82,30 @@ describe('doSignUp', () => {
 
 describe('account requests', () => {
   it.each<[string, (a: AuthService) => Promise<unknown>, string, Array<[string, string]>]>([
-    ['doLogIn', (a) => a.doLogIn('ana@vorsk.es', 'p&ss=1'), 'user/login', [['email', 'ana@vorsk.es'], ['password', 'p&ss=1']]],
-    ['requestNewPassword', (a) => a.requestNewPassword('ana@vorsk.es'), 'user/password-send', [['email', 'ana@vorsk.es']]],
+    [
+      'doLogIn',
+      (a) => a.doLogIn('ana@vorsk.es', 'p&ss=1'),
+      'user/login',
+      [
+        ['email', 'ana@vorsk.es'],
+        ['password', 'p&ss=1'],
+      ],
+    ],
+    [
+      'requestNewPassword',
+      (a) => a.requestNewPassword('ana@vorsk.es'),
+      'user/password-send',
+      [['email', 'ana@vorsk.es']],
+    ],
     [
       'setNewPassword',
       (a) => a.setNewPassword('ana@vorsk.es', '1234', 'nueva+%'),
       'user/password-change',
-      [['email', 'ana@vorsk.es'], ['code', '1234'], ['password', 'nueva+%']],
+      [
+        ['email', 'ana@vorsk.es'],
+        ['code', '1234'],
+        ['password', 'nueva+%'],
+      ],
     ],
   ])('%s posts its fields in order', async (_op, call, expectedPath, fields) => {
     const { auth, http } = setup();
@@ -119,7 +143,11 @@ describe('checkLoginSocial', () => {
 
     await expect(auth.checkLoginSocial('facebook', fb)).resolves.toEqual({ status: 0, output: { id: 77 } });
 
-    expect(fieldsOf(http.last)).toEqual([['social', 'facebook'], ['id', '1001'], ['email', 'null']]);
+    expect(fieldsOf(http.last)).toEqual([
+      ['social', 'facebook'],
+      ['id', '1001'],
+      ['email', 'null'],
+    ]);
     expect(fb.email).toBeNull();
     expect(store.getObject('facebookUser')).toMatchObject({ user_id: 77, email: null, name: 'Ana' });
   });

@@ -3,7 +3,8 @@ import type { Dialogs, FacebookGraphProfile, FacebookLoginStatus, FacebookSdk, N
 import type { UserRecord } from './types';
 
 export const FACEBOOK_PERMISSIONS: readonly string[] = ['public_profile', 'email', 'user_birthday', 'user_location'];
-export const FACEBOOK_PROFILE_REQUEST = 'me/?fields=email,first_name,last_name,gender,age_range,picture,birthday,location';
+export const FACEBOOK_PROFILE_REQUEST =
+  'me/?fields=email,first_name,last_name,gender,age_range,picture,birthday,location';
 
 export interface FacebookSignInDeps {
   auth: {

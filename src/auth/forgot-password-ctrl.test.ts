@@ -44,7 +44,8 @@ describe('requestNewPassword', () => {
     expect(dialogs.calls).toEqual([
       {
         kind: 'alert',
-        message: 'Te hemos enviado un mail con el código que debes introducir a continuación para cambiar la contraseña',
+        message:
+          'Te hemos enviado un mail con el código que debes introducir a continuación para cambiar la contraseña',
         title: 'Email enviado',
         buttons: ['Cerrar'],
       },
@@ -81,7 +82,9 @@ describe('refusals', () => {
     auth[operation].mockRejectedValueOnce('Código incorrecto');
     fill(ctrl, typed);
     await ctrl[operation]();
-    expect(dialogs.calls).toEqual([{ kind: 'alert', message: 'Código incorrecto', title: 'Error', buttons: ['Cerrar'] }]);
+    expect(dialogs.calls).toEqual([
+      { kind: 'alert', message: 'Código incorrecto', title: 'Error', buttons: ['Cerrar'] },
+    ]);
     expect(nav.went).toEqual([]);
     expect(ctrl.text).toMatchObject(typed);
   });

@@ -73,7 +73,11 @@ export class ForgotPasswordCtrl {
       await dialogs.alert(errorText(error), 'Error', 'Cerrar');
       return;
     }
-    const shown = dialogs.alert('Contraseña actualizada correctamente. Ya puedes iniciar sesión :)', 'Contraseña actualizada', 'Cerrar');
+    const shown = dialogs.alert(
+      'Contraseña actualizada correctamente. Ya puedes iniciar sesión :)',
+      'Contraseña actualizada',
+      'Cerrar',
+    );
     nav.go('auth.welcome');
     await shown;
   }

@@ -37,7 +37,9 @@ describe('minAge', () => {
   ])('on %s is %s, at local midnight', (now, expected) => {
     const latest = minAge(now);
     expect(localDayText(latest)).toBe(expected);
-    expect([latest.getHours(), latest.getMinutes(), latest.getSeconds(), latest.getMilliseconds()]).toEqual([0, 0, 0, 0]);
+    expect([latest.getHours(), latest.getMinutes(), latest.getSeconds(), latest.getMilliseconds()]).toEqual([
+      0, 0, 0, 0,
+    ]);
   });
 });
 

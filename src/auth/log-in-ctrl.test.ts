@@ -55,7 +55,9 @@ describe('log-in form', () => {
     ctrl.setField('password', 'wrong');
     await ctrl.doLogIn();
 
-    expect(dialogs.calls).toEqual([{ kind: 'alert', message: 'Email o contraseña incorrectos', title: 'Error', buttons: ['Cerrar'] }]);
+    expect(dialogs.calls).toEqual([
+      { kind: 'alert', message: 'Email o contraseña incorrectos', title: 'Error', buttons: ['Cerrar'] },
+    ]);
     expect(auth.saveUser).not.toHaveBeenCalled();
     expect(nav.went).toEqual([]);
     expect(ctrl.text).toEqual({ email: 'demo@vorskara.test', password: 'wrong' });

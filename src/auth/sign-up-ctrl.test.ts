@@ -50,7 +50,12 @@ function fill(ctrl: SignUpCtrl, typed: Typed, birthday?: string | null) {
 describe('normal mode', () => {
   it('registers: title, button and every field shown', () => {
     const { ctrl } = setup();
-    expect([ctrl.title, ctrl.buttonLabel, ctrl.showsEmail, ctrl.showsPasswords]).toEqual(['Registro', 'Regístrate', true, true]);
+    expect([ctrl.title, ctrl.buttonLabel, ctrl.showsEmail, ctrl.showsPasswords]).toEqual([
+      'Registro',
+      'Regístrate',
+      true,
+      true,
+    ]);
   });
 
   it.each<[string, Typed, string | null | undefined, boolean]>([
@@ -62,7 +67,12 @@ describe('normal mode', () => {
     ['an e-mail of blanks around a good one', { email: '  ana@vorsk.es ' }, undefined, true],
     ['a five-character password in both fields', { password: 'clave', confirmPassword: 'clave' }, undefined, false],
     ['passwords that differ in one character', { password: 'secreto1', confirmPassword: 'secreto2' }, undefined, false],
-    ['passwords that differ by a trailing blank', { password: 'secreto', confirmPassword: 'secreto ' }, undefined, false],
+    [
+      'passwords that differ by a trailing blank',
+      { password: 'secreto', confirmPassword: 'secreto ' },
+      undefined,
+      false,
+    ],
     ['a name of blanks', { name: '   ' }, undefined, false],
     ['no surname', { surname: '' }, undefined, false],
   ])('%s: enabled %s', (_case, change, birthday, enabled) => {
@@ -130,13 +140,16 @@ describe('completion mode', () => {
     expect(ctrl.canSignUp).toBe(true);
   });
 
-  it.each([null, ''])('shows the e-mail field when the profile has %j as e-mail, and keeps it shown while typing', (email) => {
-    const { ctrl } = setup(profile({ email }));
-    expect(ctrl.showsEmail).toBe(true);
-    expect(ctrl.canSignUp).toBe(false);
-    ctrl.setField('email', 'javier@vorsk.es');
-    expect([ctrl.showsEmail, ctrl.canSignUp]).toEqual([true, true]);
-  });
+  it.each([null, ''])(
+    'shows the e-mail field when the profile has %j as e-mail, and keeps it shown while typing',
+    (email) => {
+      const { ctrl } = setup(profile({ email }));
+      expect(ctrl.showsEmail).toBe(true);
+      expect(ctrl.canSignUp).toBe(false);
+      ctrl.setField('email', 'javier@vorsk.es');
+      expect([ctrl.showsEmail, ctrl.canSignUp]).toEqual([true, true]);
+    },
+  );
 
   it('sends the profile as edited, keeping its e-mail and a city that is not in the list', async () => {
     const { ctrl, auth } = setup(profile({ city: 'Lisboa, Portugal' }));
@@ -152,7 +165,12 @@ describe('completion mode', () => {
   it('ends when the profile has gone: the next entry is in normal mode', () => {
     const store = new LocalStore(new MemoryStore());
     store.setObject('facebookUser', profile());
-    const ctrl = new SignUpCtrl({ auth: { doSignUp: vi.fn() }, store, dialogs: new FakeDialogs(), nav: new FakeNavigator() });
+    const ctrl = new SignUpCtrl({
+      auth: { doSignUp: vi.fn() },
+      store,
+      dialogs: new FakeDialogs(),
+      nav: new FakeNavigator(),
+    });
     ctrl.open();
     store.remove('facebookUser');
     ctrl.open();
@@ -180,7 +198,9 @@ describe('doSignUp', () => {
     auth.doSignUp.mockRejectedValueOnce('Ya existe una cuenta con ese email');
     fill(ctrl, VALID);
     await ctrl.doSignUp();
-    expect(dialogs.calls).toEqual([{ kind: 'alert', message: 'Ya existe una cuenta con ese email', title: 'Error', buttons: ['Cerrar'] }]);
+    expect(dialogs.calls).toEqual([
+      { kind: 'alert', message: 'Ya existe una cuenta con ese email', title: 'Error', buttons: ['Cerrar'] },
+    ]);
     expect(nav.went).toEqual([]);
     expect(ctrl.state.text).toMatchObject(VALID);
   });

@@ -2,7 +2,17 @@ import { reactive } from 'vue';
 import type { Dialogs, Navigator } from '../platform/ports';
 import type { AuthService } from './auth-service';
 import { errorText } from './facebook-sign-in';
-import { isBirthdayAllowed, isEmail, isGiven, isNewPassword, localDay, localDayText, minAge, trimmed, utcDay } from './form-rules';
+import {
+  isBirthdayAllowed,
+  isEmail,
+  isGiven,
+  isNewPassword,
+  localDay,
+  localDayText,
+  minAge,
+  trimmed,
+  utcDay,
+} from './form-rules';
 import type { LocalStore } from './local-store';
 import type { FacebookProfile, SignUpRecord } from './types';
 

@@ -63,7 +63,10 @@ const PROVINCE_NAMES = [
 const NO_CHOICE: Choice = { label: '', value: '' };
 
 /** The list's order is the one users know, with "Álava" and "Ávila" where they stand. */
-export const provinces: readonly Choice[] = [NO_CHOICE, ...PROVINCE_NAMES.map((name) => ({ label: name, value: name }))];
+export const provinces: readonly Choice[] = [
+  NO_CHOICE,
+  ...PROVINCE_NAMES.map((name) => ({ label: name, value: name })),
+];
 
 export const genders: readonly Choice[] = [
   NO_CHOICE,

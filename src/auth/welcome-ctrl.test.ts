@@ -89,7 +89,9 @@ describe('facebookSignIn', () => {
     const { ctrl, auth, nav, dialogs, facebook } = setup();
     facebook[failing] = 'Inicio de sesión cancelado';
     await ctrl.facebookSignIn();
-    expect(dialogs.calls).toEqual([{ kind: 'alert', message: 'Inicio de sesión cancelado', title: 'Error', buttons: ['Cerrar'] }]);
+    expect(dialogs.calls).toEqual([
+      { kind: 'alert', message: 'Inicio de sesión cancelado', title: 'Error', buttons: ['Cerrar'] },
+    ]);
     expect(auth.checkLoginSocial).not.toHaveBeenCalled();
     expect(nav.went).toEqual([]);
   });

@@ -39,7 +39,8 @@ export const container = (
   events: string[] = [],
   modelProp?: string,
   modelEvent?: string,
-): Component => defineContainer<Record<string, unknown>>(tag, define, [...props, ...events], events, modelProp, modelEvent);
+): Component =>
+  defineContainer<Record<string, unknown>>(tag, define, [...props, ...events], events, modelProp, modelEvent);
 
 export const common = ['color', 'mode'];
 

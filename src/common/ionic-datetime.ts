@@ -32,4 +32,3 @@ export const IonDatetime = /*@__PURE__*/ container(
   'value',
   'ion-change',
 );
-

@@ -17,20 +17,80 @@ function setup(user?: object) {
 
 describe('EventService', () => {
   it.each<[string, (s: EventService) => Promise<unknown>, 'GET' | 'POST', string, Array<[string, string]>]>([
-    ['getEvents', (s) => s.getEvents('old', 2), 'GET', 'events/list', [['type', 'old'], ['session_id', '2']]],
-    ['getInfo', (s) => s.getInfo(12), 'GET', 'events/detail', [['event_id', '12'], ['user_id', '7']]],
+    [
+      'getEvents',
+      (s) => s.getEvents('old', 2),
+      'GET',
+      'events/list',
+      [
+        ['type', 'old'],
+        ['session_id', '2'],
+      ],
+    ],
+    [
+      'getInfo',
+      (s) => s.getInfo(12),
+      'GET',
+      'events/detail',
+      [
+        ['event_id', '12'],
+        ['user_id', '7'],
+      ],
+    ],
     ['getFavourites', (s) => s.getFavourites(), 'GET', 'favourites/list', [['user_id', '7']]],
-    ['addFavourite', (s) => s.addFavourite('12'), 'POST', 'favourites/new', [['event_id', '12'], ['user_id', '7']]],
-    ['delFavourite', (s) => s.delFavourite(12), 'POST', 'favourites/del', [['event_id', '12'], ['user_id', '7']]],
+    [
+      'addFavourite',
+      (s) => s.addFavourite('12'),
+      'POST',
+      'favourites/new',
+      [
+        ['event_id', '12'],
+        ['user_id', '7'],
+      ],
+    ],
+    [
+      'delFavourite',
+      (s) => s.delFavourite(12),
+      'POST',
+      'favourites/del',
+      [
+        ['event_id', '12'],
+        ['user_id', '7'],
+      ],
+    ],
     [
       'addMarker',
       (s) => s.addMarker('Drop & =', 754.5, 12),
       'POST',
       'markers/new',
-      [['name', 'Drop & ='], ['position', '754.5'], ['event_id', '12'], ['user_id', '7']],
+      [
+        ['name', 'Drop & ='],
+        ['position', '754.5'],
+        ['event_id', '12'],
+        ['user_id', '7'],
+      ],
     ],
-    ['delMarker', (s) => s.delMarker(5, 12), 'POST', 'markers/del', [['id', '5'], ['event_id', '12'], ['user_id', '7']]],
-    ['registerGuestList', (s) => s.registerGuestList(12), 'POST', 'guestlist/register', [['event_id', '12'], ['user_id', '7']]],
+    [
+      'delMarker',
+      (s) => s.delMarker(5, 12),
+      'POST',
+      'markers/del',
+      [
+        ['id', '5'],
+        ['event_id', '12'],
+        ['user_id', '7'],
+      ],
+    ],
+    [
+      'registerGuestList',
+      (s) => s.registerGuestList(12),
+      'POST',
+      'guestlist/register',
+      [
+        ['event_id', '12'],
+        ['user_id', '7'],
+      ],
+    ],
   ])('%s sends its fields in order', async (_op, call, method, path, fields) => {
     const { http, events } = setup({ id: 7, email: 'a@b.es', token: 'tok-1' });
     await expect(call(events)).resolves.toEqual({ output: [] });

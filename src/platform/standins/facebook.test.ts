@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { FakeHttp, fieldsOf, type HttpHandler } from '../fakes';
 import { FacebookStandIn, LOGIN_CANCELLED, NOT_LOGGED_IN, type ProfileChooser } from './facebook';
 
-const MARTA = { id: '33', first_name: 'Marta', last_name: 'Ruiz', gender: 'female', email: 'marta@vorsk.es', picture: { data: { url: 'x.svg' } } };
+const MARTA = {
+  id: '33',
+  first_name: 'Marta',
+  last_name: 'Ruiz',
+  gender: 'female',
+  email: 'marta@vorsk.es',
+  picture: { data: { url: 'x.svg' } },
+};
 const PROFILES = [{ key: 'nolocation', label: 'Marta Ruiz', profile: MARTA }];
 
 const backend: HttpHandler = async (request) => {
@@ -29,7 +36,9 @@ describe('FacebookStandIn', () => {
   it('answers the requested fields that the profile has and the permissions allow', async () => {
     const { facebook } = setup();
     await facebook.login(['public_profile', 'user_birthday']);
-    const profile = await facebook.api('me/?fields=email,first_name,last_name,birthday,location,picture', ['public_profile']);
+    const profile = await facebook.api('me/?fields=email,first_name,last_name,birthday,location,picture', [
+      'public_profile',
+    ]);
     // No e-mail without its permission; no birthday or location where the profile has none.
     expect(profile).toEqual({ id: '33', first_name: 'Marta', last_name: 'Ruiz', picture: { data: { url: 'x.svg' } } });
   });
@@ -50,7 +59,10 @@ describe('FacebookStandIn', () => {
 
   it("passes on the backend's refusal as the error text", async () => {
     const { facebook, http } = setup();
-    http.queue.push(async () => ({ status: 404, text: JSON.stringify({ result: false, data: { message: 'Perfil de prueba desconocido' } }) }));
+    http.queue.push(async () => ({
+      status: 404,
+      text: JSON.stringify({ result: false, data: { message: 'Perfil de prueba desconocido' } }),
+    }));
     await expect(facebook.login(['public_profile'])).rejects.toBe('Perfil de prueba desconocido');
   });
 });

@@ -91,7 +91,10 @@ export class FacebookStandIn implements FacebookSdk {
   private status(): FacebookLoginStatus {
     const session = this.session;
     if (!session) return { status: 'unknown' };
-    return { status: 'connected', authResponse: { accessToken: session.accessToken, userID: String(session.profile.id) } };
+    return {
+      status: 'connected',
+      authResponse: { accessToken: session.accessToken, userID: String(session.profile.id) },
+    };
   }
 
   private async call<T>(method: 'GET' | 'POST', path: string, body?: string): Promise<T> {
