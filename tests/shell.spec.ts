@@ -47,6 +47,18 @@ describe('start-up', () => {
     expect(await currentHash(page)).toBe('#/auth/welcome');
   });
 
+  it('starts on the welcome screen when the stored session is corrupted', async () => {
+    const page = await h.openApp({
+      setup: async (p) => {
+        await p.addInitScript(() => localStorage.setItem('user', '{"email": "demo@vorskara.test"'));
+      },
+    });
+    await page.locator('.welcome').waitFor();
+    expect(await currentHash(page)).toBe('#/auth/welcome');
+    // The unreadable record counted as no session and was removed.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+  });
+
   it('takes a stored session into the app area, with the tab bar', async () => {
     const page = await h.openApp({ loggedIn: true });
     await page.locator('ion-tab-bar').waitFor();
