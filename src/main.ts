@@ -13,9 +13,10 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme/app.css';
 
-import { createAppAreaHooks, createTopBar } from './app/app-area';
+import { createTopBar } from './app/app-area';
 import { ServicesKey, type AppServices } from './app/context';
 import { connectLoadingOverlay } from './app/loading';
+import { PlaybackHandle } from './app/playback-handle';
 import { RouterNavigator } from './app/navigator';
 import { routes } from './app/routes';
 import { settings } from './app/settings';
@@ -38,7 +39,7 @@ import { WindowInAppBrowser } from './platform/web/in-app-browser';
 import { WebPlatformEvents } from './platform/web/platform-events';
 import { BrowserStore } from './platform/web/store';
 import { FacebookStandIn } from './platform/standins/facebook';
-import type { KeyValueStore, PushService } from './platform/ports';
+import type { KeyValueStore, PushService, VideoPlayer, YouTubePlayer } from './platform/ports';
 import AppRoot from './views/app-root.vue';
 
 function pickStore(): KeyValueStore {
@@ -56,6 +57,35 @@ function pickStore(): KeyValueStore {
 // Facebook's SDK cannot be reached from the browser build: its stand-in logs in with demo profiles.
 const facebook = new FacebookStandIn({ http: new FetchHttp(), apiUrl: settings.API_URL });
 
+// The playback code travels with the app area; its parts are built once, on the first entry.
+const playback = new PlaybackHandle(async () => {
+  const [{ createPlayback }, { WebAudioPort }, { MediaSessionControls }] = await Promise.all([
+    import('./player/playback'),
+    import('./platform/web/audio'),
+    import('./platform/web/media-session'),
+  ]);
+  const audio = new WebAudioPort();
+  return createPlayback({ audio, lockScreen: new MediaSessionControls({ element: audio.element }) });
+});
+
+// The video players load on the first video.
+const video: VideoPlayer = {
+  playVideo: (url, options) => {
+    import('./platform/web/video-overlay').then(
+      ({ OverlayVideoPlayer }) => new OverlayVideoPlayer().playVideo(url, options),
+      (reason: unknown) => options.errorCallback(reason),
+    );
+  },
+};
+const youtube: YouTubePlayer = {
+  openVideo: (reference, fullScreen, success, error) => {
+    import('./platform/web/youtube').then(
+      ({ EmbedYouTubePlayer }) => new EmbedYouTubePlayer().openVideo(reference, fullScreen, success, error),
+      error,
+    );
+  },
+};
+
 // The push SDK is reachable only from the native shell.
 const push: PushService = { start: () => undefined, handOver: () => undefined };
 
@@ -69,12 +99,11 @@ const bus = new AppBus();
 const pipeline = new Pipeline({ http: new FetchHttp(), bus, apiUrl: settings.API_URL });
 const store = new LocalStore(pickStore());
 const globals = createAppGlobals();
-const auth = new AuthService({ pipeline, store, globals, push, nav });
+const auth = new AuthService({ pipeline, store, globals, push, nav, audio: playback });
 const events = new EventService({ pipeline, store });
 const platform = new WebPlatformEvents();
 const browser = new WindowInAppBrowser();
 const browserOptions = inAppBrowserOptions(isPlatform('android'));
-const area = createAppAreaHooks();
 const loading = connectLoadingOverlay(bus);
 
 const services: AppServices = {
@@ -92,7 +121,9 @@ const services: AppServices = {
   browserOptions,
   // The share sheet belongs to the app area: it loads on the first share.
   share: { share: async (content) => new (await import('./platform/web/share')).WebShareSheet().share(content) },
-  area,
+  playback,
+  video,
+  youtube,
   topBar: createTopBar(),
   loading,
   transition,
@@ -108,8 +139,10 @@ new ErrorReporter({ pipeline, debug: settings.DEBUG, currentUrl: () => nav.curre
 
 // 2. Run: platform events, the two route-change handlers, the back-button rule.
 const rule = new TransitionRule(transition, isIos);
-router.beforeEach((to) => {
+router.beforeEach(async (to) => {
   rule.routeStarting(String(to.name ?? ''));
+  // The app area is entered only once its player exists.
+  if (to.matched.some((record) => record.name === 'app')) await playback.ensure();
 });
 router.afterEach((to, _from, failure) => {
   if (!failure) rule.routeFinished(String(to.name ?? ''));
@@ -122,7 +155,7 @@ new Shell({
   auth,
   nav,
   loading,
-  area,
+  player: playback,
 }).run();
 
 void router.isReady().then(() => app.mount('#app'));

@@ -4,33 +4,48 @@ import type { AuthService } from '../auth/auth-service';
 import { AppGlobals } from '../auth/app-globals';
 import { detailLayout } from '../events/event-detail';
 import type { EventService } from '../events/event-service';
-import { FakeDialogs } from '../platform/fakes';
+import { FakeAudioPort, FakeDialogs, FakeLockScreen } from '../platform/fakes';
 import type { ShareContent } from '../platform/ports';
-import { createAppAreaHooks } from './app-area';
+import { AudioSvc } from '../player/audio-svc';
+import { PlayerCtrl } from '../player/player-ctrl';
 import { AppCtrl } from './app-ctrl';
 
 function setup() {
   const events = {
     getInfo: vi.fn(() =>
       Promise.resolve({
-        output: { id: 5, session_id: '2', is_future: true, is_in_guest_list: false, name: 'Teo Brandt' },
+        output: {
+          id: 5,
+          session_id: '2',
+          is_future: true,
+          is_in_guest_list: false,
+          name: 'Teo Brandt',
+          streaming_audio: 'https://vorsk.es/live',
+        },
       }),
     ),
     registerGuestList: vi.fn(() => Promise.resolve({})),
   };
   const share = { share: vi.fn((_content: ShareContent) => Promise.resolve()) };
+  const port = new FakeAudioPort();
+  const engine = new AudioSvc({ port });
+  const player = new PlayerCtrl({ audio: engine, lockScreen: new FakeLockScreen() });
   const ctrl = new AppCtrl({
     auth: { getGlobalURLs: () => Promise.resolve({}) } as unknown as AuthService,
-    area: createAppAreaHooks(),
     events: events as unknown as EventService,
+    player,
+    audio: engine,
+    video: { playVideo: vi.fn() },
+    youtube: { openVideo: vi.fn() },
     dialogs: new FakeDialogs(),
     share,
-    browser: { open: vi.fn() },
+    browser: { open: vi.fn(() => Promise.resolve()) },
     browserOptions: { location: 'no', toolbar: 'yes', toolbarposition: 'top', closebuttoncaption: 'Cerrar' },
     globals: new AppGlobals(),
     shareLink: 'https://vorsk.es/app',
   });
-  return { ctrl, share };
+  ctrl.start();
+  return { ctrl, share, port };
 }
 
 describe('AppCtrl', () => {
@@ -46,12 +61,15 @@ describe('AppCtrl', () => {
     expect(detailLayout(shown).guestList).toEqual({ label: 'Apuntado', joined: true });
   });
 
-  it('shares the record as it is now, "En directo" included once the player set it', async () => {
-    const { ctrl, share } = setup();
+  it('the live listen button plays the stream and the still open detail shares "En directo"', async () => {
+    const { ctrl, share, port } = setup();
     await ctrl.openEvent({ id: 5 });
     const shown = ctrl.detailState.eventInfo;
     if (!shown) throw new Error('the detail did not open');
-    Object.assign(shown, { is_future: false, is_live: true, date: 'En directo' });
+    ctrl.openPlayer(shown, true);
+    expect(port.last?.url).toBe('https://vorsk.es/live');
+    expect(ctrl.playerState.playerEvent).toBe(ctrl.detailState.eventInfo);
+    expect(ctrl.detailState.eventInfo?.date).toBe('En directo');
     await ctrl.shareEvent(shown);
     expect(share.share.mock.calls[0]?.[0]).toMatchObject({
       message: expect.stringContaining('Teo Brandt\nEn directo\n'),

@@ -1,18 +1,33 @@
-import { reactive } from 'vue';
 import type { AppGlobals } from '../auth/app-globals';
 import type { AuthService } from '../auth/auth-service';
 import { EventDetail, type EventDetailState } from '../events/event-detail';
 import type { EventService } from '../events/event-service';
 import { GuestList } from '../events/guest-list';
 import { PopupHost } from '../events/popup-host';
-import type { EventRecord } from '../events/records';
-import type { Dialogs, InAppBrowser, InAppBrowserOptions, ShareSheet } from '../platform/ports';
-import type { AppAreaHooks } from './app-area';
+import type { EventRecord, Marker, RecordId } from '../events/records';
+import type {
+  Dialogs,
+  InAppBrowser,
+  InAppBrowserOptions,
+  ShareSheet,
+  VideoPlayer,
+  YouTubePlayer,
+} from '../platform/ports';
+import type { AudioHealth, AudioSvc } from '../player/audio-svc';
+import type { Player, PlayerState, PlayerViewState } from '../player/player-ctrl';
+import { PlayerScreen } from '../player/player-screen';
+import type { SleepTimer } from '../player/sleep-timer';
+import { Videos } from '../player/videos';
 
 export interface AppCtrlDeps {
-  auth: AuthService;
-  area: AppAreaHooks;
+  auth: Pick<AuthService, 'getGlobalURLs'>;
   events: EventService;
+  /** The one player of the run; the area resets it on entry. */
+  player: Player;
+  /** The one audio engine, for the player view's seeks. */
+  audio: Pick<AudioSvc, 'seekTo' | 'seekBefore' | 'seekAfter'>;
+  video: VideoPlayer;
+  youtube: YouTubePlayer;
   dialogs: Dialogs;
   share: ShareSheet;
   browser: InAppBrowser;
@@ -21,31 +36,41 @@ export interface AppCtrlDeps {
   shareLink: string;
 }
 
-/** State of the app frame's play button; the player fills it in when it loads a session. */
-export interface PlayerButtonState {
-  playerIsLoaded: boolean;
-}
-
 /**
  * Controller of the app area, created afresh on every entry into it. It composes the
  * area's parts and exposes their operations under the names the screens call.
  */
 export class AppCtrl {
-  readonly playerState: PlayerButtonState = reactive({ playerIsLoaded: false });
   /** The formatted popups of the area (guest lists), drawn by the app frame. */
   readonly popups = new PopupHost();
 
-  // The player and the video parts fill these in; until then the detail's buttons do nothing.
-  openPlayer?: (event: EventRecord, live?: boolean) => void;
-  openTrailer?: (trailer: string) => void;
-  openVideo?: (target: string) => void;
-
   private readonly detail: EventDetail;
   private readonly guestList: GuestList;
+  private readonly screen: PlayerScreen;
+  private readonly videos: Videos;
 
   constructor(protected readonly deps: AppCtrlDeps) {
     this.detail = new EventDetail(deps);
     this.guestList = new GuestList({ ...deps, popups: this.popups });
+    this.screen = new PlayerScreen(deps);
+    this.videos = new Videos(deps);
+  }
+
+  /** The app-wide player record, shown by the player view and the top bar's play button. */
+  get playerState(): PlayerState {
+    return this.deps.player.state;
+  }
+
+  get playerView(): Readonly<PlayerViewState> {
+    return this.deps.player.view;
+  }
+
+  get playerHealth(): Readonly<AudioHealth> {
+    return this.deps.player.health;
+  }
+
+  get sleepTimer(): SleepTimer {
+    return this.deps.player.sleep;
   }
 
   /** The one detail view of the area: shown or not, and the record it shows. */
@@ -55,14 +80,14 @@ export class AppCtrl {
 
   /** Runs when the area is entered. */
   start(): void {
+    this.deps.player.enterArea();
     // A failed fetch is shown to nobody; the addresses of an earlier fetch stay.
     this.deps.auth.getGlobalURLs().catch(() => undefined);
   }
 
   /** Runs when the area ends (log-out). */
   stop(): void {
-    delete this.deps.area.isPlayerOpened;
-    delete this.deps.area.hidePlayer;
+    this.deps.player.leaveArea();
     this.popups.close();
   }
 
@@ -84,5 +109,76 @@ export class AppCtrl {
 
   openGuestList(event: EventRecord): Promise<void> {
     return this.guestList.openGuestList(event);
+  }
+
+  // The player (its controller is app-wide; these are the names the screens call).
+  openPlayer(event: EventRecord, ...live: [] | [unknown]): void {
+    this.deps.player.openPlayer(event, ...live);
+  }
+
+  pauseAudio(): void {
+    this.deps.player.pauseAudio();
+  }
+
+  resumeAudio(): void {
+    this.deps.player.resumeAudio();
+  }
+
+  stopAudio(): void {
+    this.deps.player.stopAudio();
+  }
+
+  isPlayerOpened(): boolean {
+    return this.deps.player.isPlayerOpened();
+  }
+
+  hidePlayer(): void {
+    this.deps.player.hidePlayer();
+  }
+
+  player(): void {
+    this.deps.player.player();
+  }
+
+  updateSliderPosition(percent: number): void {
+    this.deps.player.updateSliderPosition(percent);
+  }
+
+  // The player view.
+  seekTo(...args: [] | [number] | [number, unknown]): void {
+    this.screen.seekTo(...args);
+  }
+
+  seekBefore(): void {
+    this.screen.seekBefore();
+  }
+
+  seekAfter(): void {
+    this.screen.seekAfter();
+  }
+
+  addFavourite(eventId: RecordId): Promise<void> {
+    return this.screen.addFavourite(eventId);
+  }
+
+  delFavourite(eventId: RecordId): Promise<void> {
+    return this.screen.delFavourite(eventId);
+  }
+
+  newMarker(eventId: RecordId, position: number | undefined): Promise<void> {
+    return this.screen.newMarker(eventId, position);
+  }
+
+  delMarker(markerId: Marker['id'], eventId: RecordId): Promise<void> {
+    return this.screen.delMarker(markerId, eventId);
+  }
+
+  // Videos and trailers.
+  openVideo(target: string): void {
+    this.videos.openVideo(target);
+  }
+
+  openTrailer(trailer: string): void {
+    this.videos.openTrailer(trailer);
   }
 }

@@ -5,8 +5,8 @@ export const BACK_BUTTON_PRIORITY = 500;
 
 export interface BackButtonState {
   loadingShown: boolean;
-  /** Absent until the app area has made it available. */
-  isPlayerOpened?: () => boolean;
+  /** The player view shows (never before the app area has built it). */
+  playerOpened: boolean;
   currentRoute: string;
 }
 
@@ -14,7 +14,7 @@ export type BackButtonAction = 'none' | 'hide-player' | 'minimize' | 'back';
 
 export function backButtonAction(state: BackButtonState): BackButtonAction {
   if (state.loadingShown) return 'none';
-  if (state.isPlayerOpened?.()) return 'hide-player';
+  if (state.playerOpened) return 'hide-player';
   if (state.currentRoute === 'app.events.vorsk' || state.currentRoute === 'auth.welcome') return 'minimize';
   return 'back';
 }

@@ -13,8 +13,11 @@ import type {
   Navigator,
   PlatformEvents,
   ShareSheet,
+  VideoPlayer,
+  YouTubePlayer,
 } from '../platform/ports';
-import type { AppAreaHooks, TopBarState } from './app-area';
+import type { TopBarState } from './app-area';
+import type { PlaybackHandle } from './playback-handle';
 import type { LoadingState } from './loading';
 import type { TransitionState } from './transition';
 
@@ -33,7 +36,10 @@ export interface AppServices {
   browser: InAppBrowser;
   browserOptions: InAppBrowserOptions;
   share: ShareSheet;
-  area: AppAreaHooks;
+  /** The audio engine and the player, built once when the app area first loads. */
+  playback: PlaybackHandle;
+  video: VideoPlayer;
+  youtube: YouTubePlayer;
   topBar: TopBarState;
   loading: LoadingState;
   transition: TransitionState;

@@ -9,32 +9,25 @@ import type { PlatformEvents } from '../platform/ports';
 import { FakeNavigator, FakePush } from '../platform/fakes';
 
 describe('back-button rule', () => {
-  const shown = () => true;
-  const hidden = () => false;
   it.each<[string, BackButtonState, string]>([
-    ['overlay up: nothing', { loadingShown: true, isPlayerOpened: shown, currentRoute: 'app.events.vorsk' }, 'none'],
+    ['overlay up: nothing', { loadingShown: true, playerOpened: true, currentRoute: 'app.events.vorsk' }, 'none'],
     [
       'player shown over any screen',
-      { loadingShown: false, isPlayerOpened: shown, currentRoute: 'app.events.favourites' },
+      { loadingShown: false, playerOpened: true, currentRoute: 'app.events.favourites' },
       'hide-player',
     ],
     [
       'Vorskara list minimises',
-      { loadingShown: false, isPlayerOpened: hidden, currentRoute: 'app.events.vorsk' },
+      { loadingShown: false, playerOpened: false, currentRoute: 'app.events.vorsk' },
       'minimize',
     ],
-    ['welcome minimises', { loadingShown: false, currentRoute: 'auth.welcome' }, 'minimize'],
+    ['welcome minimises', { loadingShown: false, playerOpened: false, currentRoute: 'auth.welcome' }, 'minimize'],
     [
       'Vorsk Room list goes back (exact name)',
-      { loadingShown: false, isPlayerOpened: hidden, currentRoute: 'app.events.vorsk-room' },
+      { loadingShown: false, playerOpened: false, currentRoute: 'app.events.vorsk-room' },
       'back',
     ],
-    ['log-in goes back', { loadingShown: false, currentRoute: 'auth.login' }, 'back'],
-    [
-      'before the app area exists the player step is skipped',
-      { loadingShown: false, currentRoute: 'app.events.favourites' },
-      'back',
-    ],
+    ['log-in goes back', { loadingShown: false, playerOpened: false, currentRoute: 'auth.login' }, 'back'],
   ])('%s', (_label, state, action) => {
     expect(backButtonAction(state)).toBe(action);
   });
@@ -100,7 +93,8 @@ describe('Shell', () => {
     const keyboard = { setAccessoryBarVisible: vi.fn() };
     const push = new FakePush();
     const deferred: Array<() => void> = [];
-    const area: { isPlayerOpened?: () => boolean; hidePlayer?: () => void } = {};
+    // The player as the shell sees it before the app area has built its view.
+    const player = { shown: false, isPlayerOpened: () => player.shown, hidePlayer: () => (player.shown = false) };
     const loading = { shown: false };
     new Shell({
       platform,
@@ -110,10 +104,10 @@ describe('Shell', () => {
       auth,
       nav,
       loading,
-      area,
+      player,
       defer: (fn) => deferred.push(fn),
     }).run();
-    return { handlers, platform, nav, statusBar, keyboard, push, deferred, area, loading };
+    return { handlers, platform, nav, statusBar, keyboard, push, deferred, player, loading };
   }
 
   it('registers the back-button rule at priority 500 and sets up the platform when ready', () => {
@@ -127,12 +121,10 @@ describe('Shell', () => {
   });
 
   it('hides the player without leaving the route, and minimises on the Vorskara list', () => {
-    const { handlers, platform, nav, area } = build(true, 'app.events.vorsk');
-    let playerShown = true;
-    area.isPlayerOpened = () => playerShown;
-    area.hidePlayer = () => (playerShown = false);
+    const { handlers, platform, nav, player } = build(true, 'app.events.vorsk');
+    player.shown = true;
     handlers.back?.();
-    expect(playerShown).toBe(false);
+    expect(player.shown).toBe(false);
     expect(platform.minimized).toBe(0);
     handlers.back?.();
     expect(platform.minimized).toBe(1);

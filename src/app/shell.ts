@@ -1,6 +1,6 @@
 import type { AuthService } from '../auth/auth-service';
 import type { KeyboardControl, Navigator, PlatformEvents, PushService, StatusBarControl } from '../platform/ports';
-import type { AppAreaHooks } from './app-area';
+import type { PlayerPresence } from '../player/player-ctrl';
 import { BACK_BUTTON_PRIORITY, backButtonAction } from './back-button';
 import type { LoadingState } from './loading';
 import { resumeAction } from './resume';
@@ -13,7 +13,7 @@ export interface ShellDeps {
   auth: AuthService;
   nav: Navigator;
   loading: LoadingState;
-  area: AppAreaHooks;
+  player: PlayerPresence;
   defer?: (fn: () => void) => void;
 }
 
@@ -48,13 +48,13 @@ export class Shell {
   }
 
   backButton(): void {
-    const { nav, area, loading, platform } = this.deps;
+    const { nav, player, loading, platform } = this.deps;
     const action = backButtonAction({
       loadingShown: loading.shown,
-      isPlayerOpened: area.isPlayerOpened,
+      playerOpened: player.isPlayerOpened(),
       currentRoute: nav.currentName(),
     });
-    if (action === 'hide-player') area.hidePlayer?.();
+    if (action === 'hide-player') player.hidePlayer();
     else if (action === 'minimize') platform.minimizeApp();
     else if (action === 'back') nav.back();
   }

@@ -25,7 +25,7 @@ function setup(stored: Record<string, object> = {}, handler?: HttpHandler) {
     globals,
     push,
     nav,
-    audio: () => audio,
+    audio,
     defer: (fn) => deferred.push(fn),
   });
   return { auth, http, store, globals, push, nav, deferred, calls };
@@ -261,7 +261,7 @@ describe('the session', () => {
     expect(nav.cleared).toBe(1);
   });
 
-  it('logs out without an audio engine, clearing the history on a 0 ms timer by default', () => {
+  it('logs out with an idle audio engine, clearing the history on a 0 ms timer by default', () => {
     vi.useFakeTimers();
     const nav = new FakeNavigator();
     const auth = new AuthService({
@@ -270,6 +270,7 @@ describe('the session', () => {
       globals: createAppGlobals(),
       push: new FakePush(),
       nav,
+      audio: { stopAudio: () => undefined, releaseAudio: () => undefined },
     });
 
     auth.doLogout();

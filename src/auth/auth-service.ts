@@ -17,8 +17,8 @@ export interface AuthServiceDeps {
   globals: AppGlobals;
   push: PushService;
   nav: Navigator;
-  /** The audio engine is built later than this service and may not exist yet. */
-  audio?: () => AudioEngineHandle | undefined;
+  /** The one audio engine: log-out ends its playback. */
+  audio: AudioEngineHandle;
   defer?: (fn: () => void) => void;
 }
 
@@ -156,11 +156,8 @@ export class AuthService {
     this.defer(() => nav.clearHistory());
     this.destroyUserSession();
     try {
-      const audio = this.deps.audio?.();
-      if (audio) {
-        audio.stopAudio();
-        audio.releaseAudio();
-      }
+      this.deps.audio.stopAudio();
+      this.deps.audio.releaseAudio();
     } finally {
       nav.go('auth.welcome');
     }

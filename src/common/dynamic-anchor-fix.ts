@@ -13,7 +13,7 @@ export function dynamicAnchorFix(browser: InAppBrowser, options: InAppBrowserOpt
         const anchor = (e.target as Element | null)?.closest?.('a[href]');
         if (!anchor || !el.contains(anchor)) return;
         e.preventDefault();
-        browser.open((anchor as HTMLAnchorElement).href, '_blank', options);
+        browser.open((anchor as HTMLAnchorElement).href, '_blank', options).catch(() => undefined);
       };
       handlers.set(el, onClick);
       el.addEventListener('click', onClick);

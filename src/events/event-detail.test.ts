@@ -85,7 +85,7 @@ describe('detailLayout: the content', () => {
 function setup(getInfo: () => Promise<EnvelopeData>) {
   const dialogs = new FakeDialogs();
   const share: ShareSheet = { share: vi.fn(() => Promise.resolve()) };
-  const browser: InAppBrowser = { open: vi.fn() };
+  const browser: InAppBrowser = { open: vi.fn(() => Promise.resolve()) };
   const browserOptions = {
     location: 'no',
     toolbar: 'yes',

@@ -1,7 +1,7 @@
 // The event detail: the one detail record of the app area, and what its view offers.
 import { reactive } from 'vue';
 import type { Dialogs, InAppBrowser, InAppBrowserOptions, ShareSheet } from '../platform/ports';
-import { isWebAddress } from '../platform/web/in-app-browser';
+import { isWebAddress } from '../app/web-address';
 import { alertFailure } from './alerts';
 import type { EventService } from './event-service';
 import { isSet, sameId, type EventRecord } from './records';
@@ -113,6 +113,7 @@ export class EventDetail {
   /** Only web pages are opened; any other scheme is refused without a message. */
   openTickets(address: unknown): void {
     if (!isWebAddress(address)) return;
-    this.deps.browser.open(address, '_blank', this.deps.browserOptions);
+    // A page that does not open is the in-app browser's to show; nothing follows it here.
+    this.deps.browser.open(address, '_blank', this.deps.browserOptions).catch(() => undefined);
   }
 }

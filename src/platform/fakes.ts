@@ -1,5 +1,9 @@
 // Small fakes of the platform ports, shared by the unit tests of every part of the app.
 import type {
+  AudioPlayer,
+  AudioPlayerHandlers,
+  AudioPlayOptions,
+  AudioPort,
   Dialogs,
   FacebookGraphProfile,
   FacebookLoginStatus,
@@ -7,6 +11,8 @@ import type {
   Http,
   HttpRequest,
   HttpResponse,
+  LockScreenControls,
+  LockScreenOptions,
   Navigator,
   PromptAnswer,
   PushService,
@@ -192,5 +198,108 @@ export class FakeFacebook implements FacebookSdk {
 
   getAccessToken(): string | null {
     return this.accessToken;
+  }
+}
+
+/** One fake platform player: records its calls; position answers wait until `answer()`. */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: string[] = [];
+  readonly seeks: number[] = [];
+  readonly pending: Array<{ success: (s: number) => void; error: (r: unknown) => void }> = [];
+  position = 0;
+  duration = Number.NaN;
+  volume = 1;
+
+  constructor(
+    readonly url: string,
+    readonly handlers: AudioPlayerHandlers,
+  ) {}
+
+  play(options: AudioPlayOptions): void {
+    this.calls.push(`play:${options.playAudioWhenScreenIsLocked}`);
+  }
+  pause(): void {
+    this.calls.push('pause');
+  }
+  stop(): void {
+    this.calls.push('stop');
+  }
+  release(): void {
+    this.calls.push('release');
+  }
+  seekTo(milliseconds: number): void {
+    this.seeks.push(milliseconds);
+  }
+  getCurrentPosition(success: (seconds: number) => void, error: (reason: unknown) => void): void {
+    this.pending.push({ success, error });
+  }
+  getDuration(): number {
+    return this.duration;
+  }
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
+  /** Answers every position request that is out, with the current position (or a failure). */
+  answer(fail = false): void {
+    for (const request of this.pending.splice(0)) {
+      if (fail) request.error(new Error('no position'));
+      else request.success(this.position);
+    }
+  }
+}
+
+export class FakeAudioPort implements AudioPort {
+  readonly players: FakeAudioPlayer[] = [];
+
+  get last(): FakeAudioPlayer | undefined {
+    return this.players[this.players.length - 1];
+  }
+
+  create(url: string, handlers: AudioPlayerHandlers): FakeAudioPlayer {
+    const player = new FakeAudioPlayer(url, handlers);
+    this.players.push(player);
+    return player;
+  }
+}
+
+/** Records what the lock-screen controls were told; `send` plays a user's action. */
+export class FakeLockScreen implements LockScreenControls {
+  readonly calls: string[] = [];
+  options: LockScreenOptions | undefined;
+  playing: boolean | undefined;
+  position: [number, number] | undefined;
+  private handler?: (message: string) => void;
+  private listening = false;
+
+  create(options: LockScreenOptions): void {
+    this.calls.push('create');
+    this.options = options;
+    this.playing = options.isPlaying;
+  }
+  subscribe(handler: (message: string) => void): void {
+    this.calls.push('subscribe');
+    this.handler = handler;
+  }
+  listen(): void {
+    this.calls.push('listen');
+    this.listening = true;
+  }
+  updateIsPlaying(playing: boolean): void {
+    this.calls.push(`playing:${playing}`);
+    this.playing = playing;
+  }
+  updatePosition(position: number, duration: number): void {
+    this.position = [position, duration];
+  }
+  destroy(success: () => void): void {
+    this.calls.push('destroy');
+    this.options = undefined;
+    this.listening = false;
+    success();
+  }
+
+  send(message: string): void {
+    if (this.listening) this.handler?.(message);
   }
 }

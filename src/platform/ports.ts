@@ -75,7 +75,11 @@ export interface InAppBrowserOptions {
 }
 
 export interface InAppBrowser {
-  open(url: string, target: '_blank' | '_self' | '_system', options: InAppBrowserOptions): void;
+  /**
+   * Opens a page over the app. Settles once with the outcome of the opening: resolves when the
+   * page was shown (and, where the platform tells, closed again), rejects when it could not open.
+   */
+  open(url: string, target: '_blank' | '_self' | '_system', options: InAppBrowserOptions): Promise<void>;
 }
 
 export interface ShareContent {
@@ -135,4 +139,95 @@ export interface Navigator {
   currentUrl(): string;
   /** Drops the kept screens and the history, so nothing remains to go back to. */
   clearHistory(): void;
+}
+
+/** What the engine hands the platform player with every start and resume. */
+export interface AudioPlayOptions {
+  /** Keep playing while the screen is locked, where the platform lets an app choose. */
+  playAudioWhenScreenIsLocked: boolean;
+}
+
+/** Outcome reports of one platform player; the engine may leave any of them empty. */
+export interface AudioPlayerHandlers {
+  success?: () => void;
+  /** The address cannot be played (missing, refused, broken, undecodable) or the stream dropped. */
+  error?: (reason: unknown) => void;
+  /** Playback started or resumed producing sound. */
+  status?: (status: 'running' | 'paused' | 'stopped') => void;
+}
+
+/** One platform player for one address. Positions and durations are in seconds. */
+export interface AudioPlayer {
+  play(options: AudioPlayOptions): void;
+  pause(): void;
+  /** Stops playing; the player can still be released. */
+  stop(): void;
+  /** Frees what the player holds; every later call does nothing. */
+  release(): void;
+  /** Milliseconds from the start. Targets before the start or past the end stop there. */
+  seekTo(milliseconds: number): void;
+  /** Answers asynchronously. */
+  getCurrentPosition(success: (seconds: number) => void, error: (reason: unknown) => void): void;
+  /** NaN before the player knows it, Infinity for a stream. */
+  getDuration(): number;
+  /** 0 (silent) to 1 (full). */
+  setVolume(volume: number): void;
+}
+
+/** The audio player of the platform, able to keep playing with the screen locked. */
+export interface AudioPort {
+  create(url: string, handlers: AudioPlayerHandlers): AudioPlayer;
+}
+
+/** What the lock-screen panel and the media notification show. */
+export interface LockScreenOptions {
+  track: string;
+  artist: string;
+  album: string;
+  /** Address of the cover picture. */
+  cover: string;
+  isPlaying: boolean;
+  hasPrev: boolean;
+  hasNext: boolean;
+  hasClose: boolean;
+  dismissable: boolean;
+  /** Offer the 30-second skips and the seek bar (recordings only). */
+  hasSkip: boolean;
+}
+
+/**
+ * The lock-screen media controls. Each user action reaches the handler as a JSON text
+ * whose `message` names it ("music-controls-play", "music-controls-pause",
+ * "music-controls-destroy", and for recordings "music-controls-skip-backward",
+ * "music-controls-skip-forward", "music-controls-seek-to" with `position` in seconds).
+ */
+export interface LockScreenControls {
+  /** Shows the controls; creating them again replaces the ones shown. */
+  create(options: LockScreenOptions): void;
+  /** The one handler of the messages; a new one replaces the earlier. */
+  subscribe(handler: (message: string) => void): void;
+  listen(): void;
+  updateIsPlaying(playing: boolean): void;
+  /** The seek bar of a recording; ignored while none is shown. */
+  updatePosition(position: number, duration: number): void;
+  destroy(success: () => void, error: (reason: unknown) => void): void;
+}
+
+/** The options record that the native video player gets with each playback. */
+export interface StreamVideoOptions {
+  successCallback: () => void;
+  errorCallback: (reason: unknown) => void;
+  orientation: 'portrait' | 'landscape';
+  shouldAutoClose: boolean;
+  contentUrl: string;
+}
+
+/** The native, full-screen video player. */
+export interface VideoPlayer {
+  playVideo(url: string, options: StreamVideoOptions): void;
+}
+
+/** The in-app YouTube player, full screen; the reference is a video id or a YouTube address. */
+export interface YouTubePlayer {
+  openVideo(reference: string, fullScreen: boolean, success: () => void, error: (reason: unknown) => void): void;
 }

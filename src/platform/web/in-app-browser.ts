@@ -1,22 +1,49 @@
+import { isWebAddress } from '../../app/web-address';
 import type { InAppBrowser, InAppBrowserOptions } from '../ports';
 
-/** Only web pages are opened; any other scheme is refused without a message. */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string' || url.trim() === '') return false;
-  try {
-    const { protocol } = new URL(url, globalThis.location?.href);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+type OpenedWindow = Pick<Window, 'closed'> & { opener: unknown };
+
+export interface WindowInAppBrowserDeps {
+  win?: { open(url: string, target: string, features?: string): OpenedWindow | null };
+  /** How often a window we opened is checked for being closed. */
+  pollMs?: number;
+  setInterval?: (fn: () => void, ms: number) => unknown;
+  clearInterval?: (id: unknown) => void;
 }
 
-/** In a browser the in-app browser is a new window; its options are the native shell's business. */
+/**
+ * In a browser the in-app browser is a new window; its options are the native shell's business.
+ * The outcome is known when that window closes again (a blocked pop-up fails at once).
+ */
 export class WindowInAppBrowser implements InAppBrowser {
-  constructor(private readonly win: Pick<Window, 'open'> = window) {}
+  private readonly win: NonNullable<WindowInAppBrowserDeps['win']>;
+  private readonly pollMs: number;
+  private readonly every: (fn: () => void, ms: number) => unknown;
+  private readonly cancel: (id: unknown) => void;
 
-  open(url: string, target: '_blank' | '_self' | '_system', _options: InAppBrowserOptions): void {
-    if (!isWebAddress(url)) return;
-    this.win.open(url, target === '_self' ? '_self' : '_blank', 'noopener');
+  constructor(deps: WindowInAppBrowserDeps = {}) {
+    this.win = deps.win ?? (window as unknown as NonNullable<WindowInAppBrowserDeps['win']>);
+    this.pollMs = deps.pollMs ?? 500;
+    this.every = deps.setInterval ?? ((fn, ms) => setInterval(fn, ms));
+    this.cancel = deps.clearInterval ?? ((id) => clearInterval(id as ReturnType<typeof setInterval>));
+  }
+
+  open(url: string, target: '_blank' | '_self' | '_system', _options: InAppBrowserOptions): Promise<void> {
+    if (!isWebAddress(url)) return Promise.reject(new Error('Dirección no válida'));
+    if (target === '_self') {
+      this.win.open(url, '_self');
+      return Promise.resolve();
+    }
+    const opened = this.win.open(url, '_blank');
+    if (!opened) return Promise.reject(new Error('No se ha podido abrir la página'));
+    // The page must not reach back into the app (what "noopener" would do, without losing the handle).
+    opened.opener = null;
+    return new Promise((resolve) => {
+      const timer = this.every(() => {
+        if (!opened.closed) return;
+        this.cancel(timer);
+        resolve();
+      }, this.pollMs);
+    });
   }
 }

@@ -1,0 +1,213 @@
+// The player controller: opening, the live rule, the record it keeps, and the lock-screen controls.
+import { reactive } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EventRecord } from '../events/records';
+import { FakeAudioPort, FakeLockScreen } from '../platform/fakes';
+import { AudioSvc } from './audio-svc';
+import { initialPlayerState, PlayerCtrl } from './player-ctrl';
+
+const recording = (over: Partial<EventRecord> = {}): EventRecord =>
+  reactive({
+    id: 7,
+    session_id: 1,
+    name: 'Noa Vidal',
+    date: 'Sábado 14 de marzo de 2026',
+    album: 'Sesiones 2026',
+    image: 'https://vorsk.es/img/7.jpg',
+    mp3: 'https://vorsk.es/rec/7.mp3',
+    streaming_audio: 'https://vorsk.es/live',
+    isFavourite: true,
+    ...over,
+  });
+
+function setup() {
+  const port = new FakeAudioPort();
+  const lockScreen = new FakeLockScreen();
+  const engine = new AudioSvc({ port });
+  const ctrl = new PlayerCtrl({ audio: engine, lockScreen });
+  ctrl.enterArea();
+  /** One position report of the current player. */
+  const report = (position: number, duration: number) => {
+    const player = port.last!;
+    player.position = position;
+    player.duration = duration;
+    vi.advanceTimersByTime(1000);
+    player.answer();
+  };
+  return { port, lockScreen, engine, ctrl, report };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('PlayerCtrl.openPlayer', () => {
+  it('plays the recording, fills the record with the very event, shows the view and the lock screen', () => {
+    const { port, lockScreen, ctrl } = setup();
+    const event = recording();
+    ctrl.openPlayer(event);
+    expect(port.last!.url).toBe(event.mp3);
+    expect(ctrl.state).toMatchObject({
+      playerIsLoaded: true,
+      playerIsAudioPlaying: true,
+      playerSessionLoaded: 7,
+      playerIsFavourite: true,
+      playerSubtitle: 'Sábado 14 de marzo de 2026',
+      playerTimePosition: undefined,
+    });
+    expect(ctrl.state.playerEvent).toBe(event);
+    expect(ctrl.isPlayerOpened()).toBe(true);
+    expect(lockScreen.calls).toEqual(['create', 'subscribe', 'listen']);
+    expect(lockScreen.options).toEqual({
+      track: 'Noa Vidal',
+      artist: 'Vorskara',
+      album: 'Sesiones 2026',
+      cover: 'https://vorsk.es/img/7.jpg',
+      isPlaying: true,
+      hasPrev: false,
+      hasNext: false,
+      hasClose: true,
+      dismissable: true,
+      hasSkip: true,
+    });
+  });
+
+  it.each([
+    ['any second argument, even false', {}, [false]],
+    ['an event that is live, without one', { is_live: true }, []],
+  ] as const)('plays the stream for %s and marks the caller’s record "En directo"', (_label, over, live) => {
+    const { port, lockScreen, ctrl } = setup();
+    const event = recording({ ...over, mp3: undefined });
+    ctrl.openPlayer(event, ...(live as [] | [unknown]));
+    expect(port.last!.url).toBe('https://vorsk.es/live');
+    expect(event).toMatchObject({ date: 'En directo', album: 'En directo', is_live: true });
+    expect(ctrl.state.playerSubtitle).toBe('En directo');
+    expect(lockScreen.options).toMatchObject({ album: 'En directo', hasSkip: false });
+  });
+
+  it('opening the loaded event, playing or paused, only shows the view', () => {
+    const { port, lockScreen, ctrl, report } = setup();
+    ctrl.openPlayer(recording());
+    report(42, 3600);
+    ctrl.pauseAudio();
+    ctrl.hidePlayer();
+    lockScreen.calls.length = 0;
+    ctrl.openPlayer(recording({ id: '7', isFavourite: false }));
+    expect(port.players).toHaveLength(1);
+    expect(ctrl.state).toMatchObject({ playerIsAudioPlaying: false, playerTimePosition: 42, playerIsFavourite: true });
+    expect(lockScreen.calls).toEqual([]);
+    expect(ctrl.isPlayerOpened()).toBe(true);
+  });
+
+  it('opening another event replaces the audio, the lock screen and the favourite flag', () => {
+    const { port, lockScreen, ctrl } = setup();
+    ctrl.openPlayer(recording());
+    const other = recording({ id: 8, name: 'Iker Sol', mp3: 'https://vorsk.es/rec/8.mp3', isFavourite: false });
+    ctrl.openPlayer(other);
+    expect(port.players[0]!.calls).toEqual(['play:true', 'stop', 'release']);
+    expect(port.last!.url).toBe(other.mp3);
+    expect(lockScreen.options?.track).toBe('Iker Sol');
+    expect(ctrl.state).toMatchObject({ playerSessionLoaded: 8, playerIsFavourite: false });
+    expect(ctrl.state.playerEvent).toBe(other);
+  });
+
+  it('after a stop, opening the same event starts it from the beginning', () => {
+    const { port, ctrl } = setup();
+    ctrl.openPlayer(recording());
+    ctrl.stopAudio();
+    ctrl.openPlayer(recording());
+    expect(port.players).toHaveLength(2);
+    expect(ctrl.state.playerIsLoaded).toBe(true);
+  });
+});
+
+describe('PlayerCtrl reports and transport', () => {
+  it('a report sets the times, the ceiling percentage and the lock screen’s position', () => {
+    const { lockScreen, ctrl, report } = setup();
+    ctrl.openPlayer(recording());
+    report(1, 3600);
+    expect(ctrl.state).toMatchObject({ playerTimePosition: 1, playerDuration: 3600, positionAudio: 1 });
+    expect(ctrl.view.reported).toBe(true);
+    expect(lockScreen.position).toEqual([1, 3600]);
+  });
+
+  it('pause, resume and stop drive the flags, the engine and the lock screen', () => {
+    const { port, lockScreen, ctrl, report } = setup();
+    ctrl.openPlayer(recording());
+    report(5, 60);
+    ctrl.pauseAudio();
+    expect([ctrl.state.playerIsAudioPlaying, lockScreen.playing]).toEqual([false, false]);
+    ctrl.resumeAudio();
+    expect([ctrl.state.playerIsAudioPlaying, lockScreen.playing]).toEqual([true, true]);
+    ctrl.stopAudio();
+    expect(port.last!.calls).toEqual(['play:true', 'pause', 'play:true', 'stop', 'release']);
+    expect(ctrl.state).toMatchObject({
+      playerIsLoaded: false,
+      playerIsAudioPlaying: false,
+      playerSessionLoaded: undefined,
+      // What the view hides while nothing is loaded stays as it was.
+      playerTimePosition: 5,
+      positionAudio: 9,
+    });
+    expect(ctrl.isPlayerOpened()).toBe(false);
+    expect(lockScreen.calls.at(-1)).toBe('destroy');
+  });
+
+  it.each([
+    ['{"message":"music-controls-pause"}', { playerIsAudioPlaying: false, playerIsLoaded: true }],
+    ['{"message":"music-controls-destroy"}', { playerIsAudioPlaying: false, playerIsLoaded: false }],
+    ['{"message":"music-controls-next"}', { playerIsAudioPlaying: true, playerIsLoaded: true }],
+    ['not json', { playerIsAudioPlaying: true, playerIsLoaded: true }],
+  ])('the lock-screen message %s', (message, expected) => {
+    const { lockScreen, ctrl } = setup();
+    ctrl.openPlayer(recording());
+    lockScreen.send(message);
+    expect(ctrl.state).toMatchObject(expected);
+  });
+
+  it('the lock screen’s play resumes, its skips and seek bar move a recording', () => {
+    const { port, lockScreen, ctrl, report } = setup();
+    ctrl.openPlayer(recording());
+    report(100, 400);
+    lockScreen.send('{"message":"music-controls-pause"}');
+    lockScreen.send('{"message":"music-controls-play"}');
+    expect(ctrl.state.playerIsAudioPlaying).toBe(true);
+    lockScreen.send('{"message":"music-controls-skip-forward"}');
+    port.last!.answer();
+    lockScreen.send('{"message":"music-controls-seek-to","position":300}');
+    expect(port.last!.seeks).toEqual([130_000, 300_000]);
+    expect(ctrl.state.positionAudio).toBe(75);
+  });
+
+  it('a stream offers no skips: the lock screen’s seek messages do nothing', () => {
+    const { port, lockScreen, ctrl, report } = setup();
+    ctrl.openPlayer(recording(), true);
+    report(100, Number.POSITIVE_INFINITY);
+    lockScreen.send('{"message":"music-controls-skip-forward"}');
+    lockScreen.send('{"message":"music-controls-seek-to","position":10}');
+    port.last!.answer();
+    expect(port.last!.seeks).toEqual([]);
+    expect(lockScreen.position).toBeUndefined();
+  });
+});
+
+describe('PlayerCtrl and the app area', () => {
+  it('has no view before the area starts: the back button finds nothing to hide', () => {
+    const ctrl = new PlayerCtrl({
+      audio: new AudioSvc({ port: new FakeAudioPort() }),
+      lockScreen: new FakeLockScreen(),
+    });
+    ctrl.player();
+    expect(ctrl.isPlayerOpened()).toBe(false);
+  });
+
+  it('leaving removes the lock screen; entering again starts from the initial record', () => {
+    const { lockScreen, ctrl, report } = setup();
+    ctrl.openPlayer(recording());
+    report(30, 60);
+    ctrl.leaveArea();
+    expect(lockScreen.calls.at(-1)).toBe('destroy');
+    expect(ctrl.isPlayerOpened()).toBe(false);
+    ctrl.enterArea();
+    expect({ ...ctrl.state }).toEqual(initialPlayerState());
+  });
+});

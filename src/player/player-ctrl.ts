@@ -1,0 +1,246 @@
+// The player controller: turns a request to play an event into a playback, keeps the
+// app-wide PlayerState and mirrors the playback in the lock-screen controls.
+import { reactive } from 'vue';
+import { isSet, sameId, type EventRecord, type RecordId } from '../events/records';
+import type { LockScreenControls, LockScreenOptions } from '../platform/ports';
+import type { AudioHealth, AudioSvc } from './audio-svc';
+import { lockScreenAction, progressPercent } from './player-rules';
+import { SleepTimer, type SleepTimerDeps } from './sleep-timer';
+
+export interface PlayerState {
+  playerIsLoaded: boolean;
+  playerIsAudioPlaying: boolean;
+  playerSessionLoaded: RecordId | undefined;
+  playerTimePosition: number | undefined;
+  playerDuration: number | undefined;
+  positionAudio: number;
+  playerEvent: EventRecord | undefined;
+  playerIsFavourite: boolean;
+  playerSubtitle: string | undefined;
+  resumeAfterTrailer: boolean;
+}
+
+export function initialPlayerState(): PlayerState {
+  return {
+    playerIsLoaded: false,
+    playerIsAudioPlaying: false,
+    playerSessionLoaded: undefined,
+    playerTimePosition: undefined,
+    playerDuration: undefined,
+    positionAudio: 0,
+    playerEvent: undefined,
+    playerIsFavourite: false,
+    playerSubtitle: undefined,
+    resumeAfterTrailer: false,
+  };
+}
+
+/** The player view: created with the app area, shown and hidden, never rebuilt inside it. */
+export interface PlayerViewState {
+  created: boolean;
+  shown: boolean;
+  /** The loaded session has reported its position at least once. */
+  reported: boolean;
+}
+
+/** What the shell's back-button rule asks of the player. */
+export interface PlayerPresence {
+  isPlayerOpened(): boolean;
+  hidePlayer(): void;
+}
+
+/** The player as the screens of the app area and the videos use it. */
+export interface Player extends PlayerPresence {
+  readonly state: PlayerState;
+  readonly view: Readonly<PlayerViewState>;
+  readonly health: Readonly<AudioHealth>;
+  readonly sleep: SleepTimer;
+  openPlayer(event: EventRecord, ...live: [] | [unknown]): void;
+  pauseAudio(): void;
+  resumeAudio(): void;
+  stopAudio(): void;
+  player(): void;
+  updateSliderPosition(percent: number): void;
+  /** The app area starts: the record takes its initial values and the view exists. */
+  enterArea(): void;
+  /** The app area ends: nothing of the last session stays on the lock screen. */
+  leaveArea(): void;
+}
+
+export interface PlayerCtrlDeps {
+  audio: Pick<
+    AudioSvc,
+    | 'playAudio'
+    | 'pauseAudio'
+    | 'resumeAudio'
+    | 'stopAudio'
+    | 'releaseAudio'
+    | 'seekTo'
+    | 'seekBefore'
+    | 'seekAfter'
+    | 'setVolume'
+    | 'health'
+  >;
+  lockScreen: LockScreenControls;
+  clock?: SleepTimerDeps['clock'];
+}
+
+const isLive = (event: EventRecord | undefined) => isSet(event?.is_live);
+
+export class PlayerCtrl implements Player {
+  readonly state: PlayerState = reactive(initialPlayerState());
+  readonly view: PlayerViewState = reactive({ created: false, shown: false, reported: false });
+  readonly sleep: SleepTimer;
+
+  constructor(private readonly deps: PlayerCtrlDeps) {
+    this.sleep = new SleepTimer({
+      clock: deps.clock,
+      state: this.state,
+      setVolume: (volume) => deps.audio.setVolume(volume),
+      pause: () => this.pauseAudio(),
+    });
+  }
+
+  get health(): Readonly<AudioHealth> {
+    return this.deps.audio.health;
+  }
+
+  enterArea(): void {
+    this.sleep.cancel();
+    Object.assign(this.state, initialPlayerState());
+    Object.assign(this.view, { created: true, shown: false, reported: false });
+  }
+
+  leaveArea(): void {
+    this.sleep.cancel();
+    Object.assign(this.view, { created: false, shown: false });
+    this.removeLockScreen();
+  }
+
+  openPlayer(event: EventRecord, ...live: [] | [unknown]): void {
+    const { state } = this;
+    // Any second argument, even false, asks for the live stream.
+    const wantsLive = live.length > 0;
+    if (sameId(event.id, state.playerSessionLoaded)) {
+      this.player();
+      return;
+    }
+    let address: unknown = event.mp3;
+    if (event.is_live === true || wantsLive) {
+      address = event.streaming_audio;
+      // The caller's own record: the detail and its share text say "En directo" from now on.
+      event.date = 'En directo';
+      event.album = 'En directo';
+      event.is_live = true;
+    }
+    this.sleep.cancel();
+    state.playerIsLoaded = true;
+    state.playerIsAudioPlaying = true;
+    state.playerSessionLoaded = event.id;
+    this.view.reported = false;
+
+    this.deps.audio.playAudio(address, (position, duration) => this.report(position, duration));
+
+    const { lockScreen } = this.deps;
+    lockScreen.create(lockScreenOptions(event));
+    lockScreen.subscribe((message) => this.onLockScreenMessage(message));
+    lockScreen.listen();
+
+    state.playerEvent = event;
+    state.playerIsFavourite = event.isFavourite === true;
+    state.playerSubtitle = event.date;
+    this.player();
+  }
+
+  pauseAudio(): void {
+    this.state.playerIsAudioPlaying = false;
+    this.deps.audio.pauseAudio();
+    this.deps.lockScreen.updateIsPlaying(false);
+  }
+
+  resumeAudio(): void {
+    this.deps.audio.resumeAudio();
+    this.state.playerIsAudioPlaying = true;
+    this.deps.lockScreen.updateIsPlaying(true);
+  }
+
+  stopAudio(): void {
+    const { state } = this;
+    this.hidePlayer();
+    this.sleep.cancel();
+    state.playerIsLoaded = false;
+    state.playerIsAudioPlaying = false;
+    state.playerSessionLoaded = undefined;
+    this.deps.audio.stopAudio();
+    this.deps.audio.releaseAudio();
+    this.removeLockScreen();
+  }
+
+  isPlayerOpened(): boolean {
+    return this.view.created && this.view.shown;
+  }
+
+  hidePlayer(): void {
+    this.view.shown = false;
+  }
+
+  player(): void {
+    if (this.view.created) this.view.shown = true;
+  }
+
+  updateSliderPosition(percent: number): void {
+    this.state.positionAudio = percent;
+  }
+
+  private report(position: number, duration: number): void {
+    const { state } = this;
+    state.playerTimePosition = position;
+    state.playerDuration = duration;
+    state.playerIsLoaded = true;
+    this.view.reported = true;
+    this.updateSliderPosition(progressPercent(position, duration));
+    if (!isLive(state.playerEvent)) this.deps.lockScreen.updatePosition(position, duration);
+    this.sleep.tick();
+  }
+
+  private onLockScreenMessage(text: string): void {
+    const action = lockScreenAction(text);
+    if (!action) return;
+    if (action.kind === 'pause') return this.pauseAudio();
+    if (action.kind === 'play') return this.resumeAudio();
+    if (action.kind === 'stop') return this.stopAudio();
+    // The skips and the seek bar are offered for recordings only.
+    if (!this.state.playerIsLoaded || isLive(this.state.playerEvent)) return;
+    if (action.kind === 'skip-backward') return this.deps.audio.seekBefore();
+    if (action.kind === 'skip-forward') return this.deps.audio.seekAfter();
+    if (action.kind === 'seek-to') {
+      const duration = this.state.playerDuration;
+      if (duration === undefined || !(duration > 0) || !Number.isFinite(duration)) return;
+      const percent = (100 * action.position) / duration;
+      this.deps.audio.seekTo(percent);
+      this.updateSliderPosition(percent);
+    }
+  }
+
+  private removeLockScreen(): void {
+    this.deps.lockScreen.destroy(
+      () => undefined,
+      () => undefined,
+    );
+  }
+}
+
+function lockScreenOptions(event: EventRecord): LockScreenOptions {
+  return {
+    track: String(event.name ?? ''),
+    artist: 'Vorskara',
+    album: String(event.album ?? ''),
+    cover: String(event.image ?? ''),
+    isPlaying: true,
+    hasPrev: false,
+    hasNext: false,
+    hasClose: true,
+    dismissable: true,
+    hasSkip: !isLive(event),
+  };
+}

@@ -1,0 +1,101 @@
+// The player's pure rules: slider percentage, lock-screen messages, times, transport buttons, YouTube test.
+import { describe, expect, it } from 'vitest';
+import {
+  formatTime,
+  isYouTubeAddress,
+  lockScreenAction,
+  progressPercent,
+  spokenTime,
+  transportButtons,
+} from './player-rules';
+
+describe('progressPercent', () => {
+  it.each([
+    ['1 s of an hour rounds up', 1, 3600, 1],
+    ['the start', 0, 3600, 0],
+    ['the whole duration', 3600, 3600, 100],
+    ['duration 0', 12, 0, 0],
+    ['duration below 0', 12, -1, 0],
+    ['duration not yet known', 12, Number.NaN, 0],
+    ['a stream', 12, Number.POSITIVE_INFINITY, 0],
+    ['a position not yet known', Number.NaN, 3600, 0],
+  ])('%s', (_label, position, duration, percent) => {
+    expect(progressPercent(position, duration)).toBe(percent);
+  });
+});
+
+describe('lockScreenAction', () => {
+  it.each([
+    ['{"message":"music-controls-pause"}', { kind: 'pause' }],
+    ['{"message":"music-controls-play"}', { kind: 'play' }],
+    ['{"message":"music-controls-destroy"}', { kind: 'stop' }],
+    ['{"message":"music-controls-skip-forward"}', { kind: 'skip-forward' }],
+    ['{"message":"music-controls-skip-backward"}', { kind: 'skip-backward' }],
+    ['{"message":"music-controls-seek-to","position":754.5}', { kind: 'seek-to', position: 754.5 }],
+    ['{"message":"music-controls-seek-to"}', undefined],
+    ['{"message":"music-controls-seek-to","position":-3}', undefined],
+    ['{"message":"music-controls-next"}', undefined],
+    ['{"message":"toString"}', undefined],
+    ['{"message":"constructor"}', undefined],
+    ['{"action":"music-controls-play"}', undefined],
+    ['["music-controls-play"]', undefined],
+    ['"music-controls-play"', undefined],
+    ['null', undefined],
+    ['music-controls-play', undefined],
+    ['', undefined],
+  ])('%s → %j', (text, action) => {
+    expect(lockScreenAction(text)).toEqual(action);
+  });
+});
+
+describe('formatTime', () => {
+  it.each([
+    [75.6, '00:01:15'],
+    [3725, '01:02:05'],
+    [754.5, '00:12:34'],
+    [86_399.9, '23:59:59'],
+    [86_400, '00:00:00'],
+    [90_061, '01:01:01'],
+    [0, '00:00:00'],
+    [undefined, '00:00:00'],
+    [Number.NaN, '00:00:00'],
+    [-20, '00:00:00'],
+  ])('%s s → %s', (seconds, text) => {
+    expect(formatTime(seconds)).toBe(text);
+  });
+
+  it.each([
+    [0, '0 segundos'],
+    [1, '1 segundo'],
+    [75.6, '1 minuto y 15 segundos'],
+    [3725, '1 hora, 2 minutos y 5 segundos'],
+    [7200, '2 horas'],
+  ])('speaks %s s as "%s"', (seconds, text) => {
+    expect(spokenTime(seconds)).toBe(text);
+  });
+});
+
+describe('transportButtons', () => {
+  it.each([
+    ['nothing loaded', { loaded: false, playing: false, live: false }, []],
+    ['a recording playing', { loaded: true, playing: true, live: false }, ['back', 'pause', 'stop', 'forward']],
+    ['a recording paused', { loaded: true, playing: false, live: false }, ['play', 'stop']],
+    ['live audio playing', { loaded: true, playing: true, live: true }, ['pause', 'stop']],
+    ['live audio paused', { loaded: true, playing: false, live: true }, ['play', 'stop']],
+  ])('%s', (_label, state, buttons) => {
+    expect(transportButtons(state)).toEqual(buttons);
+  });
+});
+
+describe('isYouTubeAddress', () => {
+  it.each([
+    ['https://www.youtube.com/watch?v=abc', true],
+    ['https://youtu.be/abc', true],
+    ['https://cdn.vorsk.es/live?from=youtube', true],
+    ['https://WWW.YOUTUBE.COM/watch?v=abc', false],
+    ['https://YOUTU.BE/abc', false],
+    ['https://stream.vorsk.es/live.m3u8', false],
+  ])('%s → %s', (address, youtube) => {
+    expect(isYouTubeAddress(address)).toBe(youtube);
+  });
+});

@@ -1,0 +1,89 @@
+// The player's rules as pure functions: progress, lock-screen messages, times, transport.
+
+/** The slider's position for a report: the ceiling percentage, 0 while the duration is unknown. */
+export function progressPercent(position: number, duration: number): number {
+  if (!(duration > 0)) return 0;
+  const percent = Math.ceil((position / duration) * 100);
+  return Number.isFinite(percent) ? percent : 0;
+}
+
+export type LockScreenAction =
+  { kind: 'play' | 'pause' | 'stop' | 'skip-backward' | 'skip-forward' } | { kind: 'seek-to'; position: number };
+
+const SIMPLE: Record<string, LockScreenAction['kind']> = {
+  'music-controls-pause': 'pause',
+  'music-controls-play': 'play',
+  'music-controls-destroy': 'stop',
+  'music-controls-skip-backward': 'skip-backward',
+  'music-controls-skip-forward': 'skip-forward',
+};
+
+/** A lock-screen message as its action; anything unreadable or unknown is none. */
+export function lockScreenAction(text: unknown): LockScreenAction | undefined {
+  if (typeof text !== 'string') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  const { message, position } = parsed as { message?: unknown; position?: unknown };
+  if (typeof message !== 'string') return undefined;
+  if (message === 'music-controls-seek-to') {
+    return typeof position === 'number' && Number.isFinite(position) && position >= 0
+      ? { kind: 'seek-to', position }
+      : undefined;
+  }
+  const kind = Object.hasOwn(SIMPLE, message) ? SIMPLE[message] : undefined;
+  return kind === undefined ? undefined : ({ kind } as LockScreenAction);
+}
+
+const DAY_SECONDS = 86_400;
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Seconds as the time of day that many seconds after midnight, "HH:mm:ss": the fraction is
+ * dropped, whole days are dropped, and what has not been reported yet reads 00:00:00.
+ * A time before the start (a skip back near 0 before the player clamps it) reads 00:00:00 too.
+ */
+export function formatTime(seconds: number | undefined | null): string {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return '00:00:00';
+  const inDay = Math.floor(seconds) % DAY_SECONDS;
+  return `${two(Math.floor(inDay / 3600))}:${two(Math.floor((inDay % 3600) / 60))}:${two(inDay % 60)}`;
+}
+
+/** A time as a screen reader says it, e.g. "1 hora, 2 minutos y 5 segundos". */
+export function spokenTime(seconds: number | undefined | null): string {
+  const [h, m, s] = formatTime(seconds).split(':').map(Number) as [number, number, number];
+  const parts: string[] = [];
+  if (h) parts.push(`${h} ${h === 1 ? 'hora' : 'horas'}`);
+  if (m) parts.push(`${m} ${m === 1 ? 'minuto' : 'minutos'}`);
+  if (s || parts.length === 0) parts.push(`${s} ${s === 1 ? 'segundo' : 'segundos'}`);
+  return parts.length > 1 ? `${parts.slice(0, -1).join(', ')} y ${parts[parts.length - 1]}` : (parts[0] ?? '');
+}
+
+export interface TransportState {
+  loaded: boolean;
+  playing: boolean;
+  live: boolean;
+}
+
+export type TransportButton = 'back' | 'play' | 'pause' | 'stop' | 'forward';
+
+/** The transport bar's buttons, in their order, for the player's state. */
+export function transportButtons({ loaded, playing, live }: TransportState): TransportButton[] {
+  const buttons: TransportButton[] = [];
+  const skips = playing && !live;
+  if (skips) buttons.push('back');
+  if (loaded && !playing) buttons.push('play');
+  if (playing) buttons.push('pause');
+  if (loaded) buttons.push('stop');
+  if (skips) buttons.push('forward');
+  return buttons;
+}
+
+/** YouTube pages open in the in-app browser; the test is a plain, case-sensitive search. */
+export function isYouTubeAddress(address: string): boolean {
+  return address.includes('youtube') || address.includes('youtu.be');
+}

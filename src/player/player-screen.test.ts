@@ -1,0 +1,244 @@
+// The player view's operations: seeks, the heart, markers; and the videos' pause and resume.
+import { reactive } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { createAppGlobals } from '../auth/app-globals';
+import type { EventService } from '../events/event-service';
+import type { EventRecord, Marker } from '../events/records';
+import { FakeDialogs } from '../platform/fakes';
+import type { StreamVideoOptions } from '../platform/ports';
+import { initialPlayerState, type PlayerState } from './player-ctrl';
+import { PlayerScreen } from './player-screen';
+import { Videos } from './videos';
+
+const marker = (id: number, position: number): Marker => ({ id, event_id: 7, name: `m${id}`, position });
+
+function playerOf(over: Partial<PlayerState> = {}) {
+  const state: PlayerState = reactive({ ...initialPlayerState(), ...over });
+  const view = reactive({ created: true, shown: true, reported: true });
+  return {
+    state,
+    view,
+    updateSliderPosition: vi.fn((percent: number) => (state.positionAudio = percent)),
+    pauseAudio: vi.fn(() => (state.playerIsAudioPlaying = false)),
+    resumeAudio: vi.fn(() => (state.playerIsAudioPlaying = true)),
+  };
+}
+
+function screenSetup(over: Partial<PlayerState> = {}) {
+  const player = playerOf(over);
+  const audio = { seekTo: vi.fn(), seekBefore: vi.fn(), seekAfter: vi.fn() };
+  const events = {
+    addFavourite: vi.fn(() => Promise.resolve({})),
+    delFavourite: vi.fn(() => Promise.resolve({})),
+    addMarker: vi.fn(() => Promise.resolve({ output: [marker(1, 10), marker(2, 20)] })),
+    delMarker: vi.fn(() => Promise.resolve({ output: [marker(2, 20)] })),
+  };
+  const dialogs = new FakeDialogs();
+  const screen = new PlayerScreen({
+    player,
+    audio,
+    events: events as unknown as Pick<EventService, 'addFavourite' | 'delFavourite' | 'addMarker' | 'delMarker'>,
+    dialogs,
+  });
+  return { player, audio, events, dialogs, screen };
+}
+
+describe('PlayerScreen.seekTo', () => {
+  it('from a marker: 754.5 s of four times that moves the engine and the slider to 25', () => {
+    const { screen, audio, player } = screenSetup({ playerDuration: 754.5 * 4 });
+    screen.seekTo(754.5, true);
+    expect(audio.seekTo).toHaveBeenCalledWith(25);
+    expect(player.state.positionAudio).toBe(25);
+  });
+
+  it('without a value takes the slider as the user left it, as a whole percentage', () => {
+    const { screen, audio, player } = screenSetup({ positionAudio: 36.2 });
+    screen.seekTo();
+    expect(audio.seekTo).toHaveBeenCalledWith(37);
+    expect(player.state.positionAudio).toBe(37);
+  });
+
+  it.each([
+    ['no duration yet', { playerDuration: undefined }, true],
+    ['a duration of 0', { playerDuration: 0 }, true],
+    ['no report of this session yet', { playerDuration: 3600 }, false],
+  ])('a marker tap with %s does nothing', (_label, over, reported) => {
+    const { screen, audio, player } = screenSetup(over);
+    player.view.reported = reported;
+    screen.seekTo(10, true);
+    expect(audio.seekTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('PlayerScreen favourites', () => {
+  it('the heart changes only once the backend confirms; a failure alerts and leaves it', async () => {
+    const { screen, events, dialogs, player } = screenSetup();
+    await screen.addFavourite(7);
+    expect(player.state.playerIsFavourite).toBe(true);
+    events.delFavourite.mockImplementationOnce(() => Promise.reject('Sesión no válida'));
+    await screen.delFavourite(7);
+    expect(player.state.playerIsFavourite).toBe(true);
+    expect(dialogs.last).toMatchObject({
+      kind: 'alert',
+      message: 'Sesión no válida',
+      title: 'Error',
+      buttons: ['Cerrar'],
+    });
+    await screen.delFavourite(7);
+    expect(player.state.playerIsFavourite).toBe(false);
+  });
+});
+
+describe('PlayerScreen markers', () => {
+  const event = (): EventRecord => reactive({ id: 7, session_id: 1, markers: [marker(9, 5)] });
+
+  it.each([
+    ['"Guardar" with a name', { input1: 'Subidón', buttonIndex: 2 }, 'Subidón'],
+    ['a name of blanks only, sent as typed', { input1: '   ', buttonIndex: 2 }, '   '],
+    ['"Guardar" with an empty text', { input1: '', buttonIndex: 2 }, undefined],
+    ['"Cancelar" after typing', { input1: 'Subidón', buttonIndex: 1 }, undefined],
+    ['the prompt dismissed', { input1: 'Subidón', buttonIndex: 0 }, undefined],
+  ])('the prompt answered with %s', async (_label, answer, sent) => {
+    const { screen, events, dialogs, player } = screenSetup({ playerEvent: event() });
+    dialogs.promptAnswers.push(answer);
+    await screen.newMarker(7, 754.5);
+    expect(dialogs.calls[0]).toEqual({
+      kind: 'prompt',
+      message: 'Escribe el nombre para este marcador',
+      title: 'Nuevo marcador',
+      buttons: ['Cancelar', 'Guardar'],
+      defaultText: '',
+    });
+    if (sent === undefined) {
+      expect(events.addMarker).not.toHaveBeenCalled();
+      expect(player.state.playerEvent?.markers).toEqual([marker(9, 5)]);
+    } else {
+      expect(events.addMarker).toHaveBeenCalledWith(sent, 754.5, 7);
+      expect(player.state.playerEvent?.markers).toEqual([marker(1, 10), marker(2, 20)]);
+      expect(dialogs.last).toMatchObject({ message: 'Se ha creado un nuevo marcador', title: 'Completado' });
+    }
+  });
+
+  it('the plus does nothing before the first report of the session', async () => {
+    const { screen, dialogs, player } = screenSetup({ playerEvent: event() });
+    player.view.reported = false;
+    await screen.newMarker(7, 3);
+    expect(dialogs.calls).toEqual([]);
+  });
+
+  it('deletes at once, replaces the list with the reply; a failure keeps the list', async () => {
+    const { screen, events, dialogs, player } = screenSetup({ playerEvent: event() });
+    events.delMarker.mockImplementationOnce(() => Promise.reject('No se ha podido borrar'));
+    await screen.delMarker(9, 7);
+    expect(player.state.playerEvent?.markers).toEqual([marker(9, 5)]);
+    expect(dialogs.last).toMatchObject({ message: 'No se ha podido borrar', title: 'Error' });
+    await screen.delMarker(9, 7);
+    expect(events.delMarker).toHaveBeenLastCalledWith(9, 7);
+    expect(player.state.playerEvent?.markers).toEqual([marker(2, 20)]);
+    expect(dialogs.last).toMatchObject({ message: 'Marcador borrado', title: 'Completado', buttons: ['Cerrar'] });
+  });
+});
+
+function videosSetup(over: Partial<PlayerState>, streaming_video_url?: string) {
+  const player = playerOf(over);
+  const globals = createAppGlobals();
+  if (streaming_video_url !== undefined) globals.globalUrls = { base_url: 'https://vorsk.es', streaming_video_url };
+  const browser = { open: vi.fn(() => Promise.resolve()) };
+  let options: StreamVideoOptions | undefined;
+  const video = { playVideo: vi.fn((_url: string, o: StreamVideoOptions) => (options = o)) };
+  const youtube = { openVideo: vi.fn() };
+  const videos = new Videos({
+    player,
+    globals,
+    browser,
+    browserOptions: { location: 'no', toolbar: 'yes', toolbarposition: 'top', closebuttoncaption: 'Cerrar' },
+    video,
+    youtube,
+  });
+  return { player, browser, video, youtube, videos, options: () => options };
+}
+
+describe('Videos', () => {
+  const playing = { playerIsLoaded: true, playerIsAudioPlaying: true };
+
+  it('the live video pauses the audio, plays in portrait and resumes it once when closed', () => {
+    const { player, video, videos, options } = videosSetup(playing, 'https://vorsk.es/live/video');
+    videos.openVideo('live');
+    expect(player.pauseAudio).toHaveBeenCalledTimes(1);
+    expect(player.state.resumeAfterTrailer).toBe(true);
+    expect(video.playVideo).toHaveBeenCalledWith('https://vorsk.es/live/video', expect.anything());
+    expect(options()).toMatchObject({
+      orientation: 'portrait',
+      shouldAutoClose: true,
+      contentUrl: 'https://vorsk.es/live/video',
+    });
+    options()!.successCallback();
+    options()!.errorCallback(new Error('late'));
+    expect(player.resumeAudio).toHaveBeenCalledTimes(1);
+    expect(player.state.resumeAfterTrailer).toBe(false);
+    expect(videos.streamVideoOptions).toBeUndefined();
+  });
+
+  it.each([
+    ['the short-link host', 'https://youtu.be/abc', 'browser'],
+    ['youtube in an address', 'https://m.youtube.com/live', 'browser'],
+    ['YOUTUBE only in capitals', 'https://cdn.vorsk.es/YOUTUBE/live.m3u8', 'video'],
+  ])('an address with %s goes to the %s', async (_label, address, where) => {
+    const { player, browser, video, videos } = videosSetup(playing, address);
+    videos.openVideo('live');
+    expect(browser.open.mock.calls.length).toBe(where === 'browser' ? 1 : 0);
+    expect(video.playVideo.mock.calls.length).toBe(where === 'video' ? 1 : 0);
+    if (where === 'browser') {
+      expect(browser.open).toHaveBeenCalledWith(address, '_blank', expect.anything());
+      await Promise.resolve();
+      expect(player.resumeAudio).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it.each([
+    ['the addresses are not fetched yet', undefined],
+    ['the field is empty', ''],
+    ['the address is not a web address', 'javascript:alert(1)'],
+  ])('does nothing at all when %s', (_label, address) => {
+    const { player, browser, video, videos } = videosSetup(playing, address);
+    videos.openVideo('live');
+    expect([
+      player.pauseAudio.mock.calls.length,
+      browser.open.mock.calls.length,
+      video.playVideo.mock.calls.length,
+    ]).toEqual([0, 0, 0]);
+  });
+
+  it('a trailer that fails to open resumes the paused audio at once', () => {
+    const { player, youtube, videos } = videosSetup(playing);
+    youtube.openVideo.mockImplementation((_ref: string, _full: boolean, _ok: () => void, fail: (e: unknown) => void) =>
+      fail(new Error('offline')),
+    );
+    videos.openTrailer('dQw4w9WgXcQ');
+    expect(youtube.openVideo).toHaveBeenCalledWith('dQw4w9WgXcQ', true, expect.any(Function), expect.any(Function));
+    expect(player.pauseAudio).toHaveBeenCalledTimes(1);
+    expect(player.resumeAudio).toHaveBeenCalledTimes(1);
+    expect(player.state.playerIsAudioPlaying).toBe(true);
+  });
+
+  it.each([
+    ['nothing loaded', {}],
+    ['a session the user paused', { playerIsLoaded: true, playerIsAudioPlaying: false }],
+  ])('with %s a video and a trailer change nothing in the player', (_label, over) => {
+    const { player, youtube, videos, options } = videosSetup(over, 'https://vorsk.es/live/video');
+    youtube.openVideo.mockImplementation((_ref: string, _full: boolean, ok: () => void) => ok());
+    videos.openVideo('live');
+    options()!.successCallback();
+    videos.openTrailer('dQw4w9WgXcQ');
+    expect([player.pauseAudio.mock.calls.length, player.resumeAudio.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('a session stopped while the video played stays stopped', () => {
+    const { player, videos, options } = videosSetup(playing, 'https://vorsk.es/live/video');
+    videos.openVideo('live');
+    player.state.playerIsLoaded = false;
+    options()!.successCallback();
+    expect(player.resumeAudio).not.toHaveBeenCalled();
+    expect(player.state.resumeAfterTrailer).toBe(false);
+  });
+});

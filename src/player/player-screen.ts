@@ -1,0 +1,103 @@
+// What the player view does besides the controller's transport: seeking, the heart, markers.
+import { alertDone, alertFailure } from '../events/alerts';
+import type { EventService } from '../events/event-service';
+import type { Marker, RecordId } from '../events/records';
+import type { Dialogs } from '../platform/ports';
+import type { AudioSvc } from './audio-svc';
+import type { Player } from './player-ctrl';
+
+export interface PlayerScreenDeps {
+  player: Pick<Player, 'state' | 'view' | 'updateSliderPosition'>;
+  audio: Pick<AudioSvc, 'seekTo' | 'seekBefore' | 'seekAfter'>;
+  events: Pick<EventService, 'addFavourite' | 'delFavourite' | 'addMarker' | 'delMarker'>;
+  dialogs: Dialogs;
+}
+
+export class PlayerScreen {
+  constructor(private readonly deps: PlayerScreenDeps) {}
+
+  seekBefore(): void {
+    this.deps.audio.seekBefore();
+  }
+
+  seekAfter(): void {
+    this.deps.audio.seekAfter();
+  }
+
+  /**
+   * Without a value: the slider as the user left it. With a second argument, whatever it is,
+   * the value is a position in seconds of the last reported duration (a marker).
+   */
+  seekTo(...args: [] | [number] | [number, unknown]): void {
+    const { state, view } = this.deps.player;
+    let percent: number;
+    if (args.length === 2) {
+      const duration = state.playerDuration;
+      // Before the first report of this session a marker has nothing to land on.
+      if (!view.reported || duration === undefined || !(duration > 0) || !Number.isFinite(duration)) return;
+      percent = (100 * args[0]) / duration;
+    } else {
+      percent = args.length === 1 ? args[0] : Math.ceil(state.positionAudio);
+    }
+    this.deps.audio.seekTo(percent);
+    this.deps.player.updateSliderPosition(percent);
+  }
+
+  addFavourite(eventId: RecordId): Promise<void> {
+    return this.deps.events.addFavourite(eventId).then(
+      () => {
+        this.deps.player.state.playerIsFavourite = true;
+      },
+      (reason: unknown) => alertFailure(this.deps.dialogs, reason),
+    );
+  }
+
+  delFavourite(eventId: RecordId): Promise<void> {
+    return this.deps.events.delFavourite(eventId).then(
+      () => {
+        this.deps.player.state.playerIsFavourite = false;
+      },
+      (reason: unknown) => alertFailure(this.deps.dialogs, reason),
+    );
+  }
+
+  /** The position is the one at the tap: the playback goes on while the prompt is open. */
+  async newMarker(eventId: RecordId, position: number | undefined): Promise<void> {
+    if (!this.deps.player.view.reported || position === undefined) return;
+    const { dialogs, events } = this.deps;
+    const answer = await dialogs.prompt(
+      'Escribe el nombre para este marcador',
+      'Nuevo marcador',
+      ['Cancelar', 'Guardar'],
+      '',
+    );
+    // The name goes exactly as typed: blanks are neither trimmed nor refused.
+    if (answer.buttonIndex !== 2 || answer.input1 === '') return;
+    await events.addMarker(answer.input1, position, eventId).then(
+      (data) => {
+        this.replaceMarkers(data.output);
+        return alertDone(dialogs, 'Se ha creado un nuevo marcador');
+      },
+      (reason: unknown) => alertFailure(dialogs, reason),
+    );
+  }
+
+  delMarker(markerId: RecordId, eventId: RecordId): Promise<void> {
+    const { dialogs, events } = this.deps;
+    return events.delMarker(markerId, eventId).then(
+      (data) => {
+        this.replaceMarkers(data.output);
+        return alertDone(dialogs, 'Marcador borrado');
+      },
+      (reason: unknown) => alertFailure(dialogs, reason),
+    );
+  }
+
+  /** The reply holds the event's whole list; it replaces the one shown, at once. */
+  private replaceMarkers(output: unknown): void {
+    const event = this.deps.player.state.playerEvent;
+    // A reply without a list keeps the one shown rather than emptying it.
+    if (!event || !Array.isArray(output)) return;
+    event.markers = output as Marker[];
+  }
+}
