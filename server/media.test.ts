@@ -4,7 +4,9 @@ import { get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { runClients } from './load-clients';
 import { freshApp } from './test-kit';
+import { startTestServer } from './testing';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -81,6 +83,26 @@ describe('recordings', () => {
     const res = await wav(id);
     expect([res.statusCode, res.json().result]).toEqual([404, false]);
   });
+});
+
+describe('recordings beside the API', () => {
+  // On threads of their own, the clients read as fast as they can; the recording is made a
+  // piece at a time as the sockets take it, so the API gets its turn in between.
+  it('answers an API call before any of three full-speed downloads of the two-hour recording ends', async () => {
+    const server = await startTestServer();
+    try {
+      const recording = `${server.url}/media/rec/11.wav`;
+      const { endedBefore, downloaded } = await runClients({
+        downloads: [{ url: recording }, { url: recording }, { url: recording, range: 'bytes=1000-' }],
+        api: `${server.url}/api/global-urls`,
+        calls: 1,
+      });
+      expect(endedBefore).toEqual([0]);
+      expect(downloaded).toBeGreaterThanOrEqual(3 << 20);
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
 });
 
 describe('live audio', () => {
