@@ -2,10 +2,11 @@
 // form encoding of awkward characters, and the session-token checks.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { readOutbox, startTestServer } from './testing';
+import { readOutbox, startTestServer, type TestServer } from './testing';
 import {
   call,
   DEMO,
@@ -414,6 +415,80 @@ describe('the envelope on failures', () => {
     expect(res.body).not.toContain('boom');
     expect(consoleError).toHaveBeenCalledOnce();
     consoleError.mockRestore();
+  });
+});
+
+describe('requests that never reach a route', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  /** Sends a request as raw text, so that nothing on the client side refuses it first, and reads the reply. */
+  function rawRequest(head: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+    const { hostname, port } = new URL(server.url);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () => socket.write(`${head}\r\nConnection: close\r\n\r\n`));
+      const parts: Buffer[] = [];
+      socket.on('data', (part: Buffer) => parts.push(part));
+      socket.on('error', reject);
+      socket.on('end', () => {
+        const text = Buffer.concat(parts).toString('utf8');
+        const [top = '', body = ''] = text.split('\r\n\r\n');
+        const [statusLine = '', ...lines] = top.split('\r\n');
+        const headers = Object.fromEntries(
+          lines.map((line) => [
+            line.slice(0, line.indexOf(':')).toLowerCase(),
+            line.slice(line.indexOf(':') + 1).trim(),
+          ]),
+        );
+        resolve({ status: Number(statusLine.split(' ')[1]), headers, body });
+      });
+    });
+  }
+
+  const big = 'a'.repeat(100_000);
+  it.each([
+    [
+      'a 100 kB query string',
+      `GET /api/events/list?type=${big} HTTP/1.1\r\nHost: x`,
+      431,
+      'Los datos enviados son demasiado grandes',
+    ],
+    [
+      'a 100 kB header',
+      `GET /api/global-urls HTTP/1.1\r\nHost: x\r\nX-Extra: ${big}`,
+      431,
+      'Los datos enviados son demasiado grandes',
+    ],
+    [
+      'a path with bad percent-encoding',
+      'GET /api/events/list%ff HTTP/1.1\r\nHost: x',
+      400,
+      'La dirección no es válida',
+    ],
+    [
+      'a path parameter past its length',
+      `GET /media/rec/${'1'.repeat(200)}.wav HTTP/1.1\r\nHost: x`,
+      414,
+      'La dirección es demasiado larga',
+    ],
+    [
+      'a header line without a colon',
+      'GET /api/global-urls HTTP/1.1\r\nHost: x\r\nNo colon here',
+      400,
+      'Los datos enviados no son válidos',
+    ],
+  ])('answers %s with the envelope, never repeating the path', async (_case, head, status, message) => {
+    const reply = await rawRequest(head);
+    expect([reply.status, reply.headers['cache-control'], reply.headers['content-type']]).toEqual([
+      status,
+      'no-store',
+      'application/json; charset=utf-8',
+    ]);
+    expect(JSON.parse(reply.body)).toEqual({ result: false, data: { output: null, message }, message });
+    expect(reply.body).not.toMatch(/events|global|media|aaaa|%ff/);
   });
 });
 

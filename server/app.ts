@@ -11,6 +11,7 @@ import { registerFacebookStandIn } from './facebook-standin';
 import { fieldsOf } from './fields';
 import { registerMediaRoutes } from './media';
 import { defaultSettings, type ServerSettings } from './settings';
+import { answerClientError, answerFrameworkError } from './transport-errors';
 import { registerUserRoutes } from './user-routes';
 
 export type { ServerSettings } from './settings';
@@ -73,6 +74,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     // Streams (live audio) keep their connection open; closing must not wait for them.
     forceCloseConnections: true,
+    // Requests too large or malformed to route get the envelope like every other reply.
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     logger: opts.logger
       ? {
           serializers: {
