@@ -1,0 +1,238 @@
+import type { AudioPlayer, AudioPlayerHandlers, AudioPlayOptions, AudioPort } from '../ports';
+
+/** The parts of the audio element the port uses; HTMLAudioElement has them all. */
+export interface AudioElement extends EventTarget {
+  src: string;
+  currentTime: number;
+  volume: number;
+  readonly duration: number;
+  readonly readyState: number;
+  readonly paused: boolean;
+  readonly error: MediaError | null;
+  /** Older engines answer nothing instead of a promise. */
+  play(): Promise<void> | undefined;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+}
+
+export interface WebAudioPortDeps {
+  /** The one element every player plays through, or how to make it. */
+  element?: AudioElement | (() => AudioElement);
+  /** How long a stalled address may stay without progress before it counts as dropped. */
+  stallMs?: number;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (id: unknown) => void;
+}
+
+export const STALL_MS = 8000;
+const HAVE_METADATA = 1;
+export const STALE_PLAYER = 'El reproductor ya no está en uso';
+
+/**
+ * The browser's audio player: one element for the whole app, so at any moment at most one
+ * address plays. Each create() starts a new generation; a player of an earlier one is inert.
+ */
+export class WebAudioPort implements AudioPort {
+  readonly element: AudioElement;
+  private current: WebAudioPlayer | undefined;
+  /** What a player may do with the port, kept off the port's own surface. */
+  private readonly host: PlayerHost;
+
+  constructor(deps: WebAudioPortDeps = {}) {
+    const { element } = deps;
+    this.element = typeof element === 'function' ? element() : (element ?? defaultElement());
+    const stallMs = deps.stallMs ?? STALL_MS;
+    const after = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
+    const cancel = deps.clearTimeout ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>));
+    this.host = {
+      element: this.element,
+      isCurrent: (player) => this.current === player,
+      drop: (player) => {
+        if (this.current === player) this.current = undefined;
+      },
+      startTimer: (fn) => after(fn, stallMs),
+      stopTimer: cancel,
+    };
+    const on = (type: string, fn: (player: WebAudioPlayer) => void) =>
+      this.element.addEventListener(type, () => {
+        if (this.current) fn(this.current);
+      });
+    on('error', (p) => p.failed(this.element.error ?? new Error('No se puede reproducir el audio')));
+    on('playing', (p) => p.running());
+    on('pause', (p) => p.paused());
+    on('ended', (p) => p.ended());
+    on('loadedmetadata', (p) => p.metadataKnown());
+    on('stalled', (p) => p.stalled());
+    on('waiting', (p) => p.stalled());
+    on('timeupdate', (p) => p.progressed());
+  }
+
+  create(url: string, handlers: AudioPlayerHandlers): AudioPlayer {
+    this.current?.retire();
+    const player = new WebAudioPlayer(this.host, handlers);
+    this.current = player;
+    this.element.pause();
+    this.element.src = url;
+    return player;
+  }
+}
+
+interface PlayerHost {
+  element: AudioElement;
+  isCurrent(player: WebAudioPlayer): boolean;
+  drop(player: WebAudioPlayer): void;
+  startTimer(fn: () => void): unknown;
+  stopTimer(id: unknown): void;
+}
+
+function defaultElement(): AudioElement {
+  const audio = new Audio();
+  audio.preload = 'auto';
+  return audio;
+}
+
+const isAbort = (reason: unknown) =>
+  typeof reason === 'object' && reason !== null && (reason as { name?: unknown }).name === 'AbortError';
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
+class WebAudioPlayer implements AudioPlayer {
+  private pendingSeek: number | undefined;
+  private watchdog: { timer: unknown; mark: number } | undefined;
+  private stopping = false;
+
+  constructor(
+    private readonly host: PlayerHost,
+    private readonly handlers: AudioPlayerHandlers,
+  ) {}
+
+  private get el(): AudioElement {
+    return this.host.element;
+  }
+
+  private get live(): boolean {
+    return this.host.isCurrent(this);
+  }
+
+  // Keeping on with the screen locked has no switch in a browser: the page decides nothing there.
+  play(_options: AudioPlayOptions): void {
+    if (!this.live) return;
+    this.stopping = false;
+    // A quick pause or a new address rejects the pending play; only a real refusal is a failure.
+    this.el.play()?.catch((reason: unknown) => {
+      if (!this.live || isAbort(reason)) return;
+      this.handlers.error?.(reason);
+    });
+  }
+
+  pause(): void {
+    if (this.live) this.el.pause();
+  }
+
+  stop(): void {
+    if (!this.live) return;
+    this.stopping = true;
+    this.pendingSeek = undefined;
+    this.clearWatchdog();
+    this.el.pause();
+    this.el.currentTime = 0;
+  }
+
+  release(): void {
+    if (!this.live) return;
+    this.retire();
+    this.host.drop(this);
+    this.el.pause();
+    // Without an address and a new load the element stops downloading.
+    this.el.removeAttribute('src');
+    this.el.load();
+  }
+
+  seekTo(milliseconds: number): void {
+    if (!this.live || Number.isNaN(milliseconds)) return;
+    const seconds = Math.max(0, milliseconds / 1000);
+    // Some engines ignore a seek before they know the duration: keep it for the metadata.
+    if (this.el.readyState < HAVE_METADATA || Number.isNaN(this.el.duration)) {
+      this.pendingSeek = seconds;
+      return;
+    }
+    this.el.currentTime = this.fit(seconds);
+  }
+
+  getCurrentPosition(success: (seconds: number) => void, error: (reason: unknown) => void): void {
+    void Promise.resolve().then(() => {
+      if (this.live) success(this.el.currentTime);
+      else error(new Error(STALE_PLAYER));
+    });
+  }
+
+  getDuration(): number {
+    // The element may already hold the next address: an old player knows no duration.
+    return this.live ? this.el.duration : NaN;
+  }
+
+  setVolume(volume: number): void {
+    if (this.live && !Number.isNaN(volume)) this.el.volume = clamp(volume, 0, 1);
+  }
+
+  /** Another player took the element, or this one was released. */
+  retire(): void {
+    this.clearWatchdog();
+  }
+
+  failed(reason: unknown): void {
+    this.clearWatchdog();
+    this.handlers.error?.(reason);
+  }
+
+  running(): void {
+    this.clearWatchdog();
+    this.handlers.status?.('running');
+  }
+
+  paused(): void {
+    this.handlers.status?.(this.stopping ? 'stopped' : 'paused');
+  }
+
+  ended(): void {
+    this.handlers.status?.('stopped');
+    this.handlers.success?.();
+  }
+
+  metadataKnown(): void {
+    if (this.pendingSeek === undefined) return;
+    const seconds = this.pendingSeek;
+    this.pendingSeek = undefined;
+    this.el.currentTime = this.fit(seconds);
+  }
+
+  /** A live stream that drops may only say it stalled: no progress for a while is a failure. */
+  stalled(): void {
+    if (this.watchdog) return;
+    const mark = this.el.currentTime;
+    const timer = this.host.startTimer(() => {
+      this.watchdog = undefined;
+      if (!this.live || this.el.paused || this.el.currentTime > mark) return;
+      this.handlers.error?.(new Error('El audio se ha interrumpido'));
+    });
+    this.watchdog = { timer, mark };
+  }
+
+  progressed(): void {
+    if (!this.watchdog || this.el.currentTime <= this.watchdog.mark) return;
+    this.running();
+  }
+
+  private clearWatchdog(): void {
+    if (!this.watchdog) return;
+    this.host.stopTimer(this.watchdog.timer);
+    this.watchdog = undefined;
+  }
+
+  /** Within the recording; a stream (endless) is only kept from going before its start. */
+  private fit(seconds: number): number {
+    const { duration } = this.el;
+    return Number.isFinite(duration) ? clamp(seconds, 0, duration) : seconds;
+  }
+}
