@@ -1,6 +1,6 @@
 // Sign-up rules, mail activation, the reset-code flow and Facebook sign-in through the stand-in.
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readOutbox } from './testing';
 import { call, DEMO, facebookLogIn, freshApp, logIn, tempDbPath } from './test-kit';
 
@@ -170,25 +170,37 @@ describe('password reset', () => {
   });
 });
 
-describe('Facebook sign-in', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await freshApp();
+/** Signs in through the Facebook stand-in with one of its demo profiles. */
+async function social(app: FastifyInstance, key: string, overrides: Record<string, string> = {}) {
+  const fb = await facebookLogIn(app, key);
+  return call(app, 'POST', 'user/login-social', {
+    social: 'facebook',
+    id: fb.profile.id,
+    email: fb.profile.email ?? 'null',
+    access_token: fb.accessToken,
+    ...overrides,
   });
-  afterAll(() => app.close());
+}
 
-  async function social(key: string, overrides: Record<string, string> = {}) {
-    const fb = await facebookLogIn(app, key);
-    return call(app, 'POST', 'user/login-social', {
-      social: 'facebook',
-      id: fb.profile.id,
-      email: fb.profile.email ?? 'null',
-      access_token: fb.accessToken,
-      ...overrides,
-    });
-  }
-  const complete = (userId: unknown, fields: Record<string, string> = {}) =>
-    call(app, 'POST', 'user/update', {
+/** The account and registration token of a sign-in that left a registration to complete. */
+async function pendingSignIn(app: FastifyInstance, key: string) {
+  const { body } = await social(app, key);
+  expect(body.data.status === 0 || body.data.status === 2).toBe(true);
+  return body.data.output as { id: number; registration_token: string };
+}
+
+/** Completes a registration, as the app's sign-up screen does. */
+const complete = (
+  app: FastifyInstance,
+  userId: unknown,
+  token: string | undefined,
+  fields: Record<string, string> = {},
+) =>
+  call(
+    app,
+    'POST',
+    'user/update',
+    {
       user_id: String(userId),
       name: 'Nombre',
       surname: 'Apellido',
@@ -196,7 +208,16 @@ describe('Facebook sign-in', () => {
       gender: 'male',
       isFacebookSignup: 'true',
       ...fields,
-    });
+    },
+    token,
+  );
+
+describe('Facebook sign-in', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await freshApp();
+  });
+  afterAll(() => app.close());
 
   it.each([
     ['a token issued for another profile', async () => (await facebookLogIn(app, 'complete')).accessToken, {}],
@@ -218,7 +239,7 @@ describe('Facebook sign-in', () => {
   });
 
   it('answers 1 with a session for the linked account', async () => {
-    const { body } = await social('linked');
+    const { body } = await social(app, 'linked');
     expect(body.data.status).toBe(1);
     const user = body.data.output as { id: number; token: string };
     expect((await call(app, 'GET', 'favourites/list', { user_id: String(user.id) }, user.token)).body.result).toBe(
@@ -227,12 +248,15 @@ describe('Facebook sign-in', () => {
   });
 
   it('answers 0 for a new person, then 1 once the registration is completed', async () => {
-    const first = await social('nolocation');
-    expect(first.body.data).toMatchObject({ status: 0, output: { id: expect.any(Number) } });
-    const id = (first.body.data.output as { id: number }).id;
-    expect((await social('nolocation')).body.data.status).toBe(0);
-    expect((await complete(id)).body.data.output).toEqual({ enabled: true });
-    const after = await social('nolocation');
+    const first = await social(app, 'nolocation');
+    expect(first.body.data).toMatchObject({
+      status: 0,
+      output: { id: expect.any(Number), registration_token: expect.stringMatching(/^[0-9a-f]{64}$/) },
+    });
+    const { id } = await pendingSignIn(app, 'nolocation');
+    const { registration_token } = await pendingSignIn(app, 'nolocation');
+    expect((await complete(app, id, registration_token)).body.data.output).toEqual({ enabled: true });
+    const after = await social(app, 'nolocation');
     expect(after.body.data).toMatchObject({
       status: 1,
       output: { id, email: 'marta.ruiz@correo.vorskara.test', city: 'Madrid' },
@@ -240,21 +264,105 @@ describe('Facebook sign-in', () => {
   });
 
   it('asks a profile without e-mail for one that is free', async () => {
-    const id = ((await social('noemail')).body.data.output as { id: number }).id;
-    expect((await complete(id)).body.data.message).toBe('Faltan datos obligatorios');
-    expect((await complete(id, { email: DEMO.email })).body.data.message).toBe('Ya existe una cuenta con ese email');
-    expect((await complete(id, { email: 'javi@x.es' })).body.result).toBe(true);
-    expect((await social('noemail')).body.data.output).toMatchObject({ id, email: 'javi@x.es' });
+    const { id, registration_token: token } = await pendingSignIn(app, 'noemail');
+    expect((await complete(app, id, token)).body.data.message).toBe('Faltan datos obligatorios');
+    expect((await complete(app, id, token, { email: DEMO.email })).body.data.message).toBe(
+      'Ya existe una cuenta con ese email',
+    );
+    expect((await complete(app, id, token, { email: 'javi@x.es' })).body.result).toBe(true);
+    expect((await social(app, 'noemail')).body.data.output).toMatchObject({ id, email: 'javi@x.es' });
   });
 
   it('answers 2 for an e-mail account not yet linked, and links it on completion', async () => {
     await call(app, 'POST', 'user/register', signUp({ email: 'lucia.fernandez@correo.vorskara.test' }));
     const own = await logIn(app, 'lucia.fernandez@correo.vorskara.test', 'secreto1');
-    const first = await social('complete');
-    expect(first.body.data).toEqual({ status: 2, output: { id: own.id }, message: 'OK' });
-    expect((await social('complete')).body.data.status).toBe(2);
-    await complete(own.id, { name: 'Lucía', surname: 'Fernández' });
-    expect((await social('complete')).body.data).toMatchObject({ status: 1, output: { id: own.id, name: 'Lucía' } });
-    expect((await logIn(app, 'lucia.fernandez@correo.vorskara.test', 'secreto1')).id).toBe(own.id);
+    const first = await social(app, 'complete');
+    expect(first.body.data).toEqual({
+      status: 2,
+      output: { id: own.id, registration_token: expect.stringMatching(/^[0-9a-f]{64}$/) },
+      message: 'OK',
+    });
+    const { registration_token } = await pendingSignIn(app, 'complete');
+    await complete(app, own.id, registration_token, { name: 'Lucía', surname: 'Fernández' });
+    expect((await social(app, 'complete')).body.data).toMatchObject({
+      status: 1,
+      output: { id: own.id, name: 'Lucía' },
+    });
+  });
+});
+
+describe('completing a Facebook registration', () => {
+  let app: FastifyInstance;
+  let clock = Date.parse('2026-03-14T12:00:00Z');
+  beforeEach(async () => {
+    app = await freshApp({ now: () => clock });
+  });
+  afterEach(() => app.close());
+
+  it.each<[string, (own: string, foreign: string) => string | undefined, number, number]>([
+    ['is refused without a token', () => undefined, 0, 401],
+    ['is refused with the token of another pending account', (_own, foreign) => foreign, 0, 401],
+    ['is refused with its own token after an hour', (own) => own, 60, 401],
+    ['is taken with its own token, once', (own) => own, 59, 200],
+  ])('%s', async (_case, pick, minutes, status) => {
+    const own = await pendingSignIn(app, 'nolocation');
+    const foreign = await pendingSignIn(app, 'noemail');
+    clock += minutes * 60_000;
+    const token = pick(own.registration_token, foreign.registration_token);
+    const reply = await complete(app, own.id, token);
+    expect([reply.status, reply.body.result]).toEqual([status, status === 200]);
+    if (status === 401) {
+      expect(reply.body.data.message).toBe('No se ha podido completar el registro, vuelve a entrar con Facebook');
+    }
+    // Spent by its use: the same token cannot complete the account again.
+    if (status === 200) expect((await complete(app, own.id, token)).status).toBe(401);
+    expect((await social(app, 'nolocation')).body.data.status).toBe(status === 200 ? 1 : 0);
+  });
+});
+
+describe('an e-mail account linked by the Facebook sign-in of its address', () => {
+  const LUCIA = 'lucia.fernandez@correo.vorskara.test';
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  afterAll(() => log.mockRestore());
+
+  // Someone registers Lucía's address before she ever signs in with Facebook.
+  it.each<[string, boolean, (app: FastifyInstance, dbPath: string) => Promise<string>, boolean]>([
+    ['never proven: the registrant loses it', false, async () => 'secreto1', false],
+    [
+      'proven by the activation link: the password stays',
+      true,
+      async (app, dbPath) => {
+        const link = new URL(/http\S+/.exec(readOutbox(dbPath).at(-1)?.body ?? '')?.[0] ?? '');
+        await app.inject({ method: 'GET', url: link.pathname + link.search });
+        return 'secreto1';
+      },
+      true,
+    ],
+    [
+      'proven by a completed reset: the password stays',
+      false,
+      async (app, dbPath) => {
+        await call(app, 'POST', 'user/password-send', { email: LUCIA });
+        const code = /\b(\d{6})\b/.exec(readOutbox(dbPath).at(-1)?.body ?? '')?.[1] ?? '';
+        await call(app, 'POST', 'user/password-change', { email: LUCIA, code, password: 'secreto2' });
+        return 'secreto2';
+      },
+      true,
+    ],
+  ])('%s', async (_case, mailActivation, prove, keeps) => {
+    const dbPath = tempDbPath();
+    const app = await freshApp({ dbPath, settings: { mailActivation } });
+    try {
+      await call(app, 'POST', 'user/register', signUp({ email: LUCIA }));
+      const password = await prove(app, dbPath);
+      const session = await logIn(app, LUCIA, password);
+      expect((await social(app, 'complete')).body.data.status).toBe(2);
+
+      const login = await call(app, 'POST', 'user/login', { email: LUCIA, password });
+      const favourites = await call(app, 'GET', 'favourites/list', { user_id: String(session.id) }, session.token);
+      expect([login.status, favourites.status]).toEqual(keeps ? [200, 200] : [401, 401]);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -45,8 +45,11 @@ interface Row {
   check: (reply: Reply) => void;
   bad: { method?: Method; fields: () => Record<string, string>; status: number; message: string };
   auth?: boolean;
+  /** The bearer token when it is not the demo user's session. */
+  bearer?: () => string | undefined;
 }
 
+let registration: string | undefined;
 const mine = (fields: Record<string, string>) => ({ ...fields, user_id: String(demo.id) });
 const output = (r: Reply) => r.body.data.output as Record<string, unknown>;
 const list = (r: Reply) => r.body.data.output as Record<string, unknown>[];
@@ -149,7 +152,8 @@ const rows: Row[] = [
         email: fb.profile.email ?? 'null',
         access_token: fb.accessToken,
       });
-      const pending = social.body.data.output as { id: number };
+      const pending = social.body.data.output as { id: number; registration_token: string };
+      registration = pending.registration_token;
       return {
         user_id: String(pending.id),
         name: 'Lucía',
@@ -163,11 +167,13 @@ const rows: Row[] = [
         isFacebookSignup: 'true',
       };
     },
+    bearer: () => registration,
     check: (r) => expect(output(r)).toEqual({ enabled: false }),
+    // The completed registration's token is spent.
     bad: {
       fields: () => ({ user_id: '1', name: 'Demo', surname: 'V' }),
-      status: 404,
-      message: 'No hay ningún registro pendiente para este usuario',
+      status: 401,
+      message: 'No se ha podido completar el registro, vuelve a entrar con Facebook',
     },
   },
   {
@@ -341,7 +347,7 @@ const rows: Row[] = [
 ];
 
 describe.each(rows)('$method $endpoint', (row) => {
-  const token = () => (row.auth ? demo.token : undefined);
+  const token = () => (row.auth ? demo.token : row.bearer?.());
 
   it('answers its main path inside the envelope', async () => {
     const reply = await call(app, row.method, row.endpoint, await row.good(), token());

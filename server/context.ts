@@ -42,6 +42,7 @@ export interface UserRow {
   facebook_confirmed: number;
   profile_complete: number;
   enabled: number;
+  email_verified: number;
 }
 
 /** Opens a session and returns the record the app stores as its logged-in user. */

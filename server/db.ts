@@ -6,6 +6,14 @@ import { seedDatabase } from './seed';
 
 export type Db = Database.Database;
 
+// Handed out with login-social's status 0 and 2; user/update needs one for its user.
+const REGISTRATION_TOKENS = `CREATE TABLE IF NOT EXISTS registration_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS registration_tokens_user ON registration_tokens(user_id);`;
+
 const SCHEMA = `
 CREATE TABLE meta (
   key TEXT PRIMARY KEY,
@@ -26,7 +34,9 @@ CREATE TABLE users (
   facebook_confirmed INTEGER NOT NULL DEFAULT 0,  -- 0 while a Facebook link awaits user/update
   profile_complete INTEGER NOT NULL DEFAULT 1,    -- 0 for a person first seen through Facebook
   enabled INTEGER NOT NULL DEFAULT 1,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- 1 once the address is shown to be the holder's: activation link, completed reset, Facebook
+  email_verified INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
@@ -48,6 +58,7 @@ CREATE TABLE activation_codes (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL
 );
+${REGISTRATION_TOKENS}
 CREATE TABLE facebook_tokens (
   token_hash TEXT PRIMARY KEY,
   facebook_id TEXT NOT NULL,
@@ -120,6 +131,17 @@ CREATE TABLE error_reports (
 );
 `;
 
+/** Brings a database made before registration tokens to the schema above; its addresses count as unproven. */
+function upgrade(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('users')").all() as { name: string }[];
+  db.transaction(() => {
+    if (!columns.some((c) => c.name === 'email_verified')) {
+      db.exec('ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0');
+    }
+    db.exec(REGISTRATION_TOKENS);
+  })();
+}
+
 /** Opens the database at `path`, creating and seeding it when it is new. */
 export async function openDatabase(path: string, settings: ServerSettings, now: () => number): Promise<Db> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -130,6 +152,7 @@ export async function openDatabase(path: string, settings: ServerSettings, now: 
     db.pragma('busy_timeout = 5000');
     const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
     if (!hasSchema) await seedDatabase(db, SCHEMA, settings, now());
+    else upgrade(db);
   } catch (err) {
     db.close();
     throw err;

@@ -37,6 +37,7 @@ export const MSG = {
   badActivation: 'El enlace de activación no es válido o ya se ha usado',
   activated: 'Cuenta activada, ya puedes iniciar sesión',
   noPending: 'No hay ningún registro pendiente para este usuario',
+  badRegistration: 'No se ha podido completar el registro, vuelve a entrar con Facebook',
   facebookUnverified: 'No se ha podido verificar tu cuenta de Facebook',
   facebookOther: 'Esta cuenta ya está vinculada a otro perfil de Facebook',
   socialUnsupported: 'Red social no admitida',

@@ -308,9 +308,9 @@ export async function seedDatabase(db: Db, schema: string, settings: ServerSetti
         @guests_allowed, @guest_conditions)`);
     const insertUser =
       db.prepare(`INSERT INTO users (id, email, email_key, password_hash, name, surname, birthday, city,
-        gender, picture, facebook_id, facebook_confirmed, profile_complete, enabled, created_at)
+        gender, picture, facebook_id, facebook_confirmed, profile_complete, enabled, created_at, email_verified)
       VALUES (@id, @email, @email_key, @password_hash, @name, @surname, @birthday, @city, @gender, @picture, @facebook_id,
-        @facebook_confirmed, 1, 1, @created_at)`);
+        @facebook_confirmed, 1, 1, @created_at, 1)`);
 
     for (const e of EVENTS) {
       const time = TIMES[e.session];

@@ -1,4 +1,5 @@
 // The seeded database: what it holds for the app's edge cases, and that a restart keeps user data.
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
@@ -98,6 +99,34 @@ describe('restarting', () => {
       ]);
     } finally {
       await second.close();
+    }
+  });
+
+  it('brings a database from before registration tokens up to date, its addresses unproven', async () => {
+    const dbPath = tempDbPath();
+    await (await buildServer({ dbPath, settings: { demoPassword: DEMO.password } })).close();
+    const old = new Database(dbPath);
+    old.exec('DROP TABLE registration_tokens; ALTER TABLE users DROP COLUMN email_verified');
+    old.close();
+
+    const app = await buildServer({ dbPath, settings: { demoPassword: DEMO.password } });
+    try {
+      const { body } = await call(app, 'POST', 'dev/facebook/login', { key: 'noemail' });
+      const fb = body.data.output as { accessToken: string; profile: { id: string } };
+      const social = await call(app, 'POST', 'user/login-social', {
+        social: 'facebook',
+        id: fb.profile.id,
+        email: 'null',
+        access_token: fb.accessToken,
+      });
+      const pending = social.body.data.output as { id: number; registration_token: string };
+      const fields = { user_id: String(pending.id), name: 'Javi', surname: 'Moreno', email: 'javi@x.es' };
+      expect((await call(app, 'POST', 'user/update', fields, pending.registration_token)).body.result).toBe(true);
+      const verified = new Database(dbPath, { readonly: true });
+      expect(verified.prepare('SELECT email_verified FROM users WHERE id = 1').get()).toEqual({ email_verified: 0 });
+      verified.close();
+    } finally {
+      await app.close();
     }
   });
 });

@@ -10,7 +10,7 @@ import {
   genderOrNull,
   normaliseEmail,
   optionalText,
-  requiredId,
+  parseId,
   requiredText,
   trimmedOrNull,
   type Fields,
@@ -19,6 +19,7 @@ import { hashPassword, keyedHash, newToken, sameHash, sha256, verifyPassword } f
 
 const RESET_CODE_MINUTES = 30;
 const RESET_CODE_TRIES = 5;
+const REGISTRATION_MINUTES = 60;
 
 function findByEmail(ctx: ServerContext, email: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE email_key = ?').get(email.toLowerCase()) as UserRow | undefined;
@@ -38,6 +39,32 @@ function sendActivation(ctx: ServerContext, request: FastifyRequest, userId: num
     .run(sha256(code), userId, ctx.now());
   const link = `${originOf(request)}/api/user/activate?code=${code}`;
   queueMail(ctx, email, 'Activa tu cuenta de Vorskara', `Hola,\n\nPara activar tu cuenta abre este enlace:\n${link}\n`);
+}
+
+/**
+ * A token for completing the registration of this account through user/update, handed to
+ * whoever has just proven the Facebook identity linked to it. One live token per account.
+ */
+function issueRegistration(ctx: ServerContext, userId: number): string {
+  const token = newToken();
+  const now = ctx.now();
+  ctx.db.prepare('DELETE FROM registration_tokens WHERE expires_at <= ? OR user_id = ?').run(now, userId);
+  ctx.db
+    .prepare('INSERT INTO registration_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+    .run(sha256(token), userId, now + REGISTRATION_MINUTES * 60_000);
+  return token;
+}
+
+/** The account a user/update acts on: the one named by user_id, if the bearer token was issued for it. */
+function requireRegistration(ctx: ServerContext, request: FastifyRequest, fields: Fields): number {
+  const match = /^Bearer ([0-9a-f]{64})$/i.exec(request.headers.authorization ?? '');
+  const claimed = parseId(typeof fields.user_id === 'string' ? fields.user_id : undefined);
+  if (!match?.[1] || claimed === undefined) throw new ApiError(401, MSG.badRegistration);
+  const row = ctx.db
+    .prepare('SELECT user_id FROM registration_tokens WHERE token_hash = ? AND expires_at > ?')
+    .get(sha256(match[1].toLowerCase()), ctx.now()) as { user_id: number } | undefined;
+  if (!row || row.user_id !== claimed) throw new ApiError(401, MSG.badRegistration);
+  return claimed;
 }
 
 /** Birthday, city and gender, the optional part of both sign-up forms. */
@@ -100,10 +127,11 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
     return ok({ enabled }, 'Registro completado');
   });
 
-  // Completes the registration of someone who came in through Facebook (login-social status 0 or 2).
+  // Completes the registration of someone who came in through Facebook (login-social status 0 or 2),
+  // with the registration token that answer carried.
   api.post('/user/update', async (request) => {
     const f = fieldsOf(request);
-    const userId = requiredId(f, 'user_id');
+    const userId = requireRegistration(ctx, request, f);
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
     if (!user || user.facebook_id === null || (user.profile_complete === 1 && user.facebook_confirmed === 1)) {
       throw new ApiError(404, MSG.noPending);
@@ -134,6 +162,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
         enable ? 1 : 0,
         user.id,
       );
+      db.prepare('DELETE FROM registration_tokens WHERE user_id = ?').run(user.id);
       if (!enable) sendActivation(ctx, request, user.id, email);
       return enable;
     })();
@@ -175,25 +204,40 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
       throw new ApiError(403, MSG.facebookUnverified);
     }
 
+    // Status 0 and 2 leave a registration to complete; only this caller gets the token for it.
+    const pending = (status: 0 | 2, userId: number) => ({
+      status,
+      output: { id: userId, registration_token: issueRegistration(ctx, userId) },
+    });
     const outcome = db.transaction((): { status: number; output: unknown } => {
       const linked = db.prepare('SELECT * FROM users WHERE facebook_id = ?').get(facebookId) as UserRow | undefined;
       if (linked) {
-        if (linked.profile_complete !== 1) return { status: 0, output: { id: linked.id } };
-        if (linked.facebook_confirmed !== 1) return { status: 2, output: { id: linked.id } };
+        if (linked.profile_complete !== 1) return pending(0, linked.id);
+        if (linked.facebook_confirmed !== 1) return pending(2, linked.id);
         if (linked.enabled !== 1) throw new ApiError(403, MSG.notActivated);
         return { status: 1, output: logIn(ctx, linked) };
       }
       const holder = email ? findByEmail(ctx, email) : undefined;
       if (holder) {
         if (holder.facebook_id !== null) throw new ApiError(409, MSG.facebookOther);
-        db.prepare('UPDATE users SET facebook_id = ?, facebook_confirmed = 0 WHERE id = ?').run(facebookId, holder.id);
-        return { status: 2, output: { id: holder.id } };
+        if (holder.email_verified !== 1) {
+          // Whoever registered this address never showed it was theirs, and the Facebook profile
+          // has: their password stops opening the account and their sessions end. The owner sets
+          // a password through the reset if they want one.
+          db.prepare('UPDATE users SET password_hash = NULL WHERE id = ?').run(holder.id);
+          db.prepare('DELETE FROM sessions WHERE user_id = ?').run(holder.id);
+        }
+        db.prepare('UPDATE users SET facebook_id = ?, facebook_confirmed = 0, email_verified = 1 WHERE id = ?').run(
+          facebookId,
+          holder.id,
+        );
+        return pending(2, holder.id);
       }
       const { lastInsertRowid } = db
         .prepare(
           `INSERT INTO users (email, email_key, name, surname, birthday, city, gender, picture, facebook_id,
-             facebook_confirmed, profile_complete, enabled, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?)`,
+             facebook_confirmed, profile_complete, enabled, created_at, email_verified)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?, ?)`,
         )
         .run(
           email,
@@ -206,8 +250,9 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
           absolute(originOf(request), profile.picture.data.url),
           facebookId,
           ctx.now(),
+          email ? 1 : 0, // an address from the verified profile
         );
-      return { status: 0, output: { id: Number(lastInsertRowid) } };
+      return pending(0, Number(lastInsertRowid));
     })();
     return ok(outcome.output, MSG.ok, outcome.status);
   });
@@ -262,7 +307,8 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
         return MSG.badCode;
       }
       db.prepare('UPDATE reset_codes SET closed_at = ? WHERE id = ?').run(ctx.now(), row.id);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      // The code reached the mailbox, so the address is the holder's.
+      db.prepare('UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?').run(hash, user.id);
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
       return undefined;
     })();
@@ -277,7 +323,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
       const row = db.prepare('SELECT user_id FROM activation_codes WHERE code_hash = ?').get(sha256(code)) as
         { user_id: number } | undefined;
       if (!row) return false;
-      db.prepare('UPDATE users SET enabled = 1 WHERE id = ?').run(row.user_id);
+      db.prepare('UPDATE users SET enabled = 1, email_verified = 1 WHERE id = ?').run(row.user_id);
       db.prepare('DELETE FROM activation_codes WHERE user_id = ?').run(row.user_id);
       return true;
     })();

@@ -299,17 +299,40 @@ describe('Facebook sign-in', () => {
 
   it('a profile without e-mail sends the text null and shows the e-mail field, which stays while typed into', async () => {
     const page = await h.openApp();
+    const issued = page
+      .waitForResponse('**/api/user/login-social')
+      .then(async (r) => ((await r.json()) as { data: { output: { registration_token: string } } }).data.output);
     const { fields } = await signInWith(page, 'Javier Moreno (sin email)');
     const form = screen(page, 'signup');
     await form.waitFor();
     expect((await fields)[2]).toEqual(['email', 'null']);
+    const token = (await issued).registration_token;
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect((await stored(page, 'facebookUser'))?.registration_token).toBe(token);
     const email = form.getByLabel('Email', { exact: true });
     const button = form.locator('ion-button', { hasText: 'Completa tu registro' });
     expect([await email.inputValue(), await isEnabled(button)]).toEqual(['', false]);
     await email.fill('javier.moreno@correo.vorskara.test');
     expect([await email.isVisible(), await isEnabled(button)]).toEqual([true, true]);
 
+    // The completion carries the registration token as its bearer, and only there.
+    const update = page.waitForRequest('**/api/user/update');
     await button.click();
+    const request = await update;
+    expect(request.headers()['authorization']).toBe(`Bearer ${token}`);
+    expect([...new URLSearchParams(request.postData() ?? '').keys()]).toEqual([
+      'birthday',
+      'city',
+      'email',
+      'gender',
+      'isFacebookSignup',
+      'name',
+      'photo',
+      'picture',
+      'surname',
+      'user_id',
+    ]);
+    expect(request.postData()).not.toContain(token);
     expect(await shownAlert(page)).toEqual({ title: 'Registro completado', message: REGISTERED_ENABLED });
     await pressAlertButton(page, 'Cerrar');
     expect(await currentHash(page)).toBe('#/auth/welcome');

@@ -61,8 +61,8 @@ describe('doSignUp', () => {
   });
 
   it('completes a pending Facebook registration with photo and isFacebookSignup', async () => {
-    const { auth, http } = setup({ facebookUser: { user_id: 55 } });
-    await auth.doSignUp({ ...record, user_id: 55 });
+    const { auth, http } = setup({ facebookUser: { user_id: 55, registration_token: 'reg-55' } });
+    await auth.doSignUp({ ...record, user_id: 55, registration_token: 'from-the-record' });
 
     expect(path(http)).toBe('user/update');
     expect(fieldsOf(http.last).map(([name]) => name)).toEqual([
@@ -77,6 +77,21 @@ describe('doSignUp', () => {
     ]);
     expect(new URLSearchParams(http.last?.body).get('photo')).toBe('https://example.com/ana.jpg');
     expect(new URLSearchParams(http.last?.body).get('isFacebookSignup')).toBe('true');
+  });
+
+  it.each([
+    ['the stored registration token as its bearer', { user_id: 55, registration_token: 'reg-55' }, 'Bearer reg-55'],
+    ['no bearer when none is stored', { user_id: 55 }, undefined],
+  ])('sends the completion with %s', async (_case, facebookUser, authorization) => {
+    const { auth, http } = setup({ facebookUser });
+    await auth.doSignUp({ ...record, user_id: 55 });
+    expect(http.last?.headers?.Authorization).toBe(authorization);
+  });
+
+  it('registers by e-mail without any bearer', async () => {
+    const { auth, http } = setup({ facebookUser: { registration_token: 'reg-55' } });
+    await auth.doSignUp(record);
+    expect([path(http), http.last?.headers?.Authorization]).toEqual(['user/register', undefined]);
   });
 });
 
@@ -150,6 +165,24 @@ describe('checkLoginSocial', () => {
     ]);
     expect(fb.email).toBeNull();
     expect(store.getObject('facebookUser')).toMatchObject({ user_id: 77, email: null, name: 'Ana' });
+  });
+
+  it.each([
+    [
+      'keeps the registration token of status 0',
+      { status: 0, output: { id: 77, registration_token: 'reg-77' } },
+      'reg-77',
+    ],
+    [
+      'keeps the registration token of status 2',
+      { status: 2, output: { id: 77, registration_token: 'reg-77' } },
+      'reg-77',
+    ],
+    ['stores none when the reply has none', { status: 1, output: { id: 77, token: 'session' } }, undefined],
+  ])('%s in the pending profile', async (_case, reply, stored) => {
+    const { auth, store } = setup({}, okReply(reply));
+    await auth.checkLoginSocial('facebook', profile());
+    expect(store.getObject<Record<string, unknown>>('facebookUser').registration_token).toBe(stored);
   });
 
   it('adds the access token as the last field when given', async () => {

@@ -54,9 +54,14 @@ export class AuthService {
   doSignUp(record: SignUpRecord): Promise<EnvelopeData> {
     const pending = this.deps.store.getObject<Partial<FacebookProfile>>(FACEBOOK_USER);
     if (isPresent(pending.user_id)) {
-      // Completing a Facebook registration updates the user the social log-in created.
-      const completed = { ...record, photo: record.picture, isFacebookSignup: true };
-      return this.deps.pipeline.post('user/update', recordFields(completed));
+      // Completing a Facebook registration updates the user the social log-in created. The
+      // token travels only in its header, whatever the record holds.
+      const { registration_token: _fromRecord, ...fields } = record;
+      const completed = { ...fields, photo: record.picture, isFacebookSignup: true };
+      const token = pending.registration_token;
+      const options =
+        typeof token === 'string' && token !== '' ? { headers: { Authorization: `Bearer ${token}` } } : {};
+      return this.deps.pipeline.post('user/update', recordFields(completed), options);
     }
     return this.deps.pipeline.post('user/register', recordFields(record));
   }
@@ -87,8 +92,10 @@ export class AuthService {
     if (accessToken) fields.push(['access_token', accessToken]);
 
     const data = await this.deps.pipeline.post('user/login-social', fields);
-    profile.user_id = (data.output as { id?: unknown } | undefined)?.id;
-    this.saveFacebookUser(profile);
+    const output = data.output as { id?: unknown; registration_token?: unknown } | undefined;
+    profile.user_id = output?.id;
+    const token = output?.registration_token;
+    this.saveFacebookUser(profile, typeof token === 'string' ? token : undefined);
     return data;
   }
 
@@ -123,7 +130,8 @@ export class AuthService {
     }
   }
 
-  saveFacebookUser(profile: FacebookGraphProfile): void {
+  /** `registrationToken` is the one login-social gave for completing this registration, if any. */
+  saveFacebookUser(profile: FacebookGraphProfile, registrationToken?: string): void {
     const stored: FacebookProfile = {
       user_id: profile.user_id as FacebookProfile['user_id'],
       name: profile.first_name,
@@ -134,6 +142,7 @@ export class AuthService {
       email: profile.email ?? null,
       picture: profile.picture?.data?.url ?? null,
     };
+    if (registrationToken) stored.registration_token = registrationToken;
     this.deps.store.setObject(FACEBOOK_USER, stored);
   }
 

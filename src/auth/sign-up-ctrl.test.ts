@@ -162,6 +162,12 @@ describe('completion mode', () => {
     });
   });
 
+  it('leaves the registration token out of the record it sends', async () => {
+    const { ctrl, auth } = setup(profile({ registration_token: 'a1'.repeat(32) }));
+    await ctrl.doSignUp();
+    expect(auth.doSignUp).toHaveBeenCalledWith({ ...profile(), birthday: new Date('1997-03-22T00:00:00.000Z') });
+  });
+
   it('ends when the profile has gone: the next entry is in normal mode', () => {
     const store = new LocalStore(new MemoryStore());
     store.setObject('facebookUser', profile());

@@ -71,7 +71,9 @@ export class SignUpCtrl {
       state.register = { title: 'Completa tu registro' };
       // A birthday that names no calendar day is taken as none. The profile's e-mail may be
       // null, which the record keeps until one is typed.
-      state.user = { ...stored, birthday: utcDay(stored.birthday) } as SignUpRecord;
+      // The registration token stays in the store: the form record is what goes out as fields.
+      const { registration_token: _token, ...profile } = stored;
+      state.user = { ...profile, birthday: utcDay(profile.birthday) } as SignUpRecord;
     } else {
       delete state.userFacebook;
       delete state.isFacebookSignUp;

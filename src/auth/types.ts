@@ -25,6 +25,11 @@ export interface FacebookProfile {
   gender?: string;
   email: string | null;
   picture: string | null;
+  /**
+   * What login-social handed out with status 0 or 2 to complete this registration: user/update
+   * sends it as its bearer token. Short-lived; never logged, never sent as a form field.
+   */
+  registration_token?: string;
 }
 
 /** The app-wide addresses from "global-urls", kept whole. */
