@@ -366,3 +366,71 @@ describe('an e-mail account linked by the Facebook sign-in of its address', () =
     }
   });
 });
+
+describe('brakes on guessing', () => {
+  const LIMIT = 3;
+  const limits = { loginPerEmail: LIMIT, loginPerAddress: LIMIT, resetPerEmail: LIMIT, resetPerAddress: LIMIT };
+  let app: FastifyInstance;
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  beforeEach(async () => {
+    // Only Date: the limits' own store reads the clock from it.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    app = await freshApp({ settings: { rateLimits: limits } });
+  });
+  afterEach(async () => {
+    await app.close();
+    vi.useRealTimers();
+  });
+  afterAll(() => log.mockRestore());
+
+  const attempt = (url: string, fields: Record<string, string>, address: string) =>
+    app.inject({
+      method: 'POST',
+      url: `/api/${url}`,
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+  const fieldsOf = (url: string, email: string): Record<string, string> =>
+    url === 'user/login'
+      ? { email, password: 'no-es-esta' }
+      : url === 'user/password-send'
+        ? { email }
+        : { email, code: '000000', password: 'nueva-clave' };
+
+  // Each kind of try is counted per e-mail whatever the address, and per address whatever the e-mail.
+  it.each([
+    ['user/login', 'e-mail', 1],
+    ['user/login', 'address', 1],
+    ['user/password-send', 'e-mail', 15],
+    ['user/password-send', 'address', 15],
+    ['user/password-change', 'e-mail', 15],
+    ['user/password-change', 'address', 15],
+  ])('%s per %s: refused past the limit until its %i minutes are over', async (url, per, minutes) => {
+    const nth = (i: number) =>
+      per === 'e-mail'
+        ? attempt(url, fieldsOf(url, i % 2 ? DEMO.email : DEMO.email.toUpperCase()), `10.0.0.${i}`)
+        : attempt(url, fieldsOf(url, `persona${i}@x.es`), '10.9.9.9');
+    const statuses = [];
+    for (let i = 1; i <= LIMIT; i++) statuses.push((await nth(i)).statusCode);
+    expect(statuses).not.toContain(429);
+
+    const refused = await nth(LIMIT + 1);
+    expect([refused.statusCode, refused.headers['cache-control'], refused.json()]).toEqual([
+      429,
+      'no-store',
+      {
+        result: false,
+        data: { output: null, message: 'Demasiados intentos, espera un poco y vuelve a probar' },
+        message: 'Demasiados intentos, espera un poco y vuelve a probar',
+      },
+    ]);
+    // Another e-mail from another address is not held up.
+    expect((await attempt(url, fieldsOf(url, 'otra@x.es'), '10.8.8.8')).statusCode).not.toBe(429);
+
+    vi.setSystemTime(Date.now() + minutes * 60_000 - 1000);
+    expect((await nth(LIMIT + 2)).statusCode).toBe(429);
+    vi.setSystemTime(Date.now() + 1000);
+    expect((await nth(LIMIT + 3)).statusCode).not.toBe(429);
+  });
+});

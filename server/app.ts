@@ -10,6 +10,7 @@ import { registerEventRoutes } from './event-routes';
 import { registerFacebookStandIn } from './facebook-standin';
 import { fieldsOf } from './fields';
 import { registerMediaRoutes } from './media';
+import { registerRateLimits } from './rate-limits';
 import { defaultSettings, type ServerSettings } from './settings';
 import { answerClientError, answerFrameworkError } from './transport-errors';
 import { registerUserRoutes } from './user-routes';
@@ -121,10 +122,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // The app sends forms; a plain-text body would arrive as one string and look like no fields at all.
   app.removeContentTypeParser('text/plain');
   await app.register(formbody);
+  const limiters = await registerRateLimits(app, settings.rateLimits);
   registerMediaRoutes(app, ctx);
   await app.register(
     async (api) => {
-      registerUserRoutes(api, ctx);
+      registerUserRoutes(api, ctx, limiters);
       registerEventRoutes(api, ctx);
       registerFacebookStandIn(api, ctx);
       registerMiscRoutes(api, ctx);

@@ -33,6 +33,7 @@ export const MSG = {
   badCode: 'Código incorrecto',
   codeExpired: 'El código ha caducado, pide uno nuevo',
   codeDead: 'Demasiados intentos, pide un código nuevo',
+  tooManyTries: 'Demasiados intentos, espera un poco y vuelve a probar',
   passwordChanged: 'Contraseña actualizada',
   badActivation: 'El enlace de activación no es válido o ya se ha usado',
   activated: 'Cuenta activada, ya puedes iniciar sesión',

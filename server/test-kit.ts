@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type BuildOptions } from './app';
 import type { Envelope } from './envelope';
+import { ROOMY_LIMITS } from './testing';
 
 export const DEMO = { email: 'demo@vorskara.test', password: 'demo-pass-123' };
 
@@ -12,9 +13,13 @@ export function tempDbPath(): string {
   return join(mkdtempSync(join(tmpdir(), 'vorsk-test-')), 'vorsk.db');
 }
 
-/** A backend on a fresh database whose demo user has the password DEMO.password. */
+/** A backend on a fresh database whose demo user has the password DEMO.password; roomy limits unless given. */
 export function freshApp(opts: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ dbPath: tempDbPath(), ...opts, settings: { demoPassword: DEMO.password, ...opts.settings } });
+  return buildServer({
+    dbPath: tempDbPath(),
+    ...opts,
+    settings: { demoPassword: DEMO.password, rateLimits: ROOMY_LIMITS, ...opts.settings },
+  });
 }
 
 export interface Reply {

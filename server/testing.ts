@@ -4,7 +4,18 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
-import type { ServerSettings } from './settings';
+import type { RateLimits, ServerSettings } from './settings';
+
+/**
+ * Limits no test reaches by accident: the browser tests log in many times from 127.0.0.1.
+ * A test of the limits passes its own.
+ */
+export const ROOMY_LIMITS: RateLimits = {
+  loginPerEmail: 100_000,
+  loginPerAddress: 100_000,
+  resetPerEmail: 100_000,
+  resetPerAddress: 100_000,
+};
 
 export interface TestServer {
   url: string;
@@ -12,13 +23,18 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A dev backend on a fresh, freshly seeded database, listening on a free local port. */
+/** A dev backend on a fresh, freshly seeded database, listening on a free local port, with roomy limits unless given. */
 export async function startTestServer(
   opts: { staticDir?: string; settings?: Partial<ServerSettings>; now?: () => number } = {},
 ): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'vorsk-test-'));
   const dbPath = join(dir, 'vorsk.db');
-  const app = await buildServer({ dbPath, staticDir: opts.staticDir, settings: opts.settings, now: opts.now });
+  const app = await buildServer({
+    dbPath,
+    staticDir: opts.staticDir,
+    settings: { rateLimits: ROOMY_LIMITS, ...opts.settings },
+    now: opts.now,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {

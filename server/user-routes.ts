@@ -15,6 +15,7 @@ import {
   trimmedOrNull,
   type Fields,
 } from './fields';
+import type { AccountLimiters } from './rate-limits';
 import { hashPassword, keyedHash, newToken, sameHash, sha256, verifyPassword } from './security';
 
 const RESET_CODE_MINUTES = 30;
@@ -84,7 +85,7 @@ function requiredName(fields: Fields, name: string): string {
   return value;
 }
 
-export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): void {
+export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext, limits: AccountLimiters): void {
   const { db, settings } = ctx;
 
   api.post('/user/register', async (request) => {
@@ -169,7 +170,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
     return ok({ enabled }, 'Registro completado');
   });
 
-  api.post('/user/login', async (request) => {
+  api.post('/user/login', { preHandler: limits.login }, async (request) => {
     const f = fieldsOf(request);
     const email = requiredText(f, 'email').trim();
     const password = optionalText(f, 'password') ?? '';
@@ -257,7 +258,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
     return ok(outcome.output, MSG.ok, outcome.status);
   });
 
-  api.post('/user/password-send', async (request) => {
+  api.post('/user/password-send', { preHandler: limits.passwordSend }, async (request) => {
     const f = fieldsOf(request);
     const email = normaliseEmail(requiredText(f, 'email'));
     const user = findByEmail(ctx, email);
@@ -283,7 +284,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
     return ok(null, MSG.codeSent);
   });
 
-  api.post('/user/password-change', async (request) => {
+  api.post('/user/password-change', { preHandler: limits.passwordChange }, async (request) => {
     const f = fieldsOf(request);
     const email = normaliseEmail(requiredText(f, 'email'));
     const code = requiredText(f, 'code').trim();
