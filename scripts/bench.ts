@@ -78,3 +78,6 @@ console.log(
   `Time to first content (4x CPU throttling, 390x844): median ${median.toFixed(0)} ms over ${RUNS} runs ` +
     `(min ${sorted[0]?.toFixed(0)}, max ${sorted[sorted.length - 1]?.toFixed(0)})`,
 );
+
+// The API beside downloads: a script of its own.
+await (await import('./bench-api')).benchApi();
