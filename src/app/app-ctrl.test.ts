@@ -29,7 +29,7 @@ function setup() {
   const share = { share: vi.fn((_content: ShareContent) => Promise.resolve()) };
   const port = new FakeAudioPort();
   const engine = new AudioSvc({ port });
-  const player = new PlayerCtrl({ audio: engine, lockScreen: new FakeLockScreen() });
+  const player = new PlayerCtrl({ audio: engine, lockScreen: new FakeLockScreen(), after: (fn) => fn() });
   const ctrl = new AppCtrl({
     auth: { getGlobalURLs: () => Promise.resolve({}) } as unknown as AuthService,
     events: events as unknown as EventService,

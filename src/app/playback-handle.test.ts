@@ -22,6 +22,7 @@ describe('PlaybackHandle', () => {
     expect(load).toHaveBeenCalledTimes(1);
     a.player.enterArea();
     a.player.openPlayer({ id: 1, session_id: 1, mp3: 'https://vorsk.es/1.mp3' });
+    port.last?.handlers.status?.('running');
     expect(handle.isPlayerOpened()).toBe(true);
     handle.hidePlayer();
     expect(handle.isPlayerOpened()).toBe(false);

@@ -37,23 +37,35 @@ export class AudioSvc {
     this.cancel = deps.clearInterval ?? ((id) => clearInterval(id as ReturnType<typeof setInterval>));
   }
 
-  playAudio(url: unknown, progress: ProgressCallback): void {
+  /** `settled`, when given, is told once whether the address sounds or cannot be played. */
+  playAudio(url: unknown, progress: ProgressCallback, settled?: (sounds: boolean) => void): void {
     this.stopAudio();
     this.releaseAudio();
     // Nothing but a web address is ever handed to the platform player.
     if (!isWebAddress(url)) {
       this.health.failed = true;
+      settled?.(false);
       return;
     }
     this.health.failed = false;
     const generation = this.generation;
+    let told = false;
+    const tell = (sounds: boolean) => {
+      if (told) return;
+      told = true;
+      settled?.(sounds);
+    };
     const player = this.deps.port.create(url, {
       // Only the player in use may say whether it can be heard.
       error: () => {
-        if (this.my_media === player) this.health.failed = true;
+        if (this.my_media !== player) return;
+        this.health.failed = true;
+        tell(false);
       },
       status: (status) => {
-        if (status === 'running' && this.my_media === player) this.health.failed = false;
+        if (status !== 'running' || this.my_media !== player) return;
+        this.health.failed = false;
+        tell(true);
       },
     });
     this.my_media = player;

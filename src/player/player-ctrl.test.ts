@@ -24,7 +24,7 @@ function setup() {
   const port = new FakeAudioPort();
   const lockScreen = new FakeLockScreen();
   const engine = new AudioSvc({ port });
-  const ctrl = new PlayerCtrl({ audio: engine, lockScreen });
+  const ctrl = new PlayerCtrl({ audio: engine, lockScreen, after: (fn) => fn() });
   ctrl.enterArea();
   /** One position report of the current player. */
   const report = (position: number, duration: number) => {
@@ -117,6 +117,45 @@ describe('PlayerCtrl.openPlayer', () => {
     ctrl.openPlayer(recording());
     expect(port.players).toHaveLength(2);
     expect(ctrl.state.playerIsLoaded).toBe(true);
+  });
+});
+
+describe('PlayerCtrl.openPlayer, the sound first', () => {
+  it('starts the audio at the tap and shows the session once it sounds, or fails, or after 250 ms', () => {
+    const port = new FakeAudioPort();
+    const lockScreen = new FakeLockScreen();
+    const ctrl = new PlayerCtrl({ audio: new AudioSvc({ port }), lockScreen });
+    const shows = () => [ctrl.state.playerIsLoaded, ctrl.isPlayerOpened(), lockScreen.options?.track];
+    ctrl.enterArea();
+    ctrl.openPlayer(recording());
+    expect(port.players).toHaveLength(1);
+    expect(shows()).toEqual([false, false, undefined]);
+    port.last!.handlers.status?.('running');
+    expect(shows()).toEqual([true, true, 'Noa Vidal']);
+    ctrl.stopAudio();
+
+    ctrl.openPlayer(recording({ name: 'Sin sonido' }));
+    port.last!.handlers.error?.(new Error('404'));
+    expect(shows()).toEqual([true, true, 'Sin sonido']);
+    ctrl.stopAudio();
+
+    ctrl.openPlayer(recording({ name: 'Lenta' }));
+    vi.advanceTimersByTime(249);
+    expect(shows()).toEqual([false, false, undefined]);
+    vi.advanceTimersByTime(1);
+    expect(shows()).toEqual([true, true, 'Lenta']);
+
+    ctrl.stopAudio();
+    ctrl.openPlayer(recording({ id: 8, name: 'Iker Sol' }));
+    ctrl.stopAudio();
+    ctrl.openPlayer(recording({ id: 9, name: 'Lía Moon' }));
+    // A second tap before the view shows does not start the same session again.
+    ctrl.openPlayer(recording({ id: 9, name: 'Lía Moon' }));
+    vi.advanceTimersByTime(250);
+    expect(port.players).toHaveLength(5);
+    expect(ctrl.state).toMatchObject({ playerIsLoaded: true, playerSessionLoaded: 9 });
+    expect(lockScreen.options?.track).toBe('Lía Moon');
+    expect(lockScreen.calls.filter((c) => c === 'create')).toHaveLength(4);
   });
 });
 

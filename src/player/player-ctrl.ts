@@ -83,7 +83,12 @@ export interface PlayerCtrlDeps {
   >;
   lockScreen: LockScreenControls;
   clock?: SleepTimerDeps['clock'];
+  /** Runs a step later; the tests run it at once. */
+  after?: (fn: () => void, ms: number) => void;
 }
+
+/** The longest the player view waits for the sound before it shows anyway. */
+export const SHOW_WITHIN_MS = 250;
 
 const isLive = (event: EventRecord | undefined) => isSet(event?.is_live);
 
@@ -91,8 +96,10 @@ export class PlayerCtrl implements Player {
   readonly state: PlayerState = reactive(initialPlayerState());
   readonly view: PlayerViewState = reactive({ created: false, shown: false, reported: false });
   readonly sleep: SleepTimer;
+  private readonly after: (fn: () => void, ms: number) => void;
 
   constructor(private readonly deps: PlayerCtrlDeps) {
+    this.after = deps.after ?? ((fn, ms) => setTimeout(fn, ms));
     this.sleep = new SleepTimer({
       clock: deps.clock,
       state: this.state,
@@ -125,9 +132,25 @@ export class PlayerCtrl implements Player {
       this.player();
       return;
     }
-    let address: unknown = event.mp3;
-    if (event.is_live === true || wantsLive) {
-      address = event.streaming_audio;
+    const streaming = event.is_live === true || wantsLive;
+    const address = streaming ? event.streaming_audio : event.mp3;
+    state.playerSessionLoaded = event.id;
+    // The sound goes first: the screens are drawn once it plays (or cannot), at the latest after
+    // SHOW_WITHIN_MS, so their drawing does not hold up the browser's start of the audio.
+    let shown = false;
+    const show = () => {
+      if (shown) return;
+      shown = true;
+      // A stop or another session since the tap leaves nothing to show for this one.
+      if (sameId(state.playerSessionLoaded, event.id)) this.showSession(event, streaming);
+    };
+    this.deps.audio.playAudio(address, (position, duration) => this.report(position, duration), show);
+    if (!shown) this.after(show, SHOW_WITHIN_MS);
+  }
+
+  private showSession(event: EventRecord, streaming: boolean): void {
+    const { state } = this;
+    if (streaming) {
       // The caller's own record: the detail and its share text say "En directo" from now on.
       event.date = 'En directo';
       event.album = 'En directo';
@@ -136,10 +159,7 @@ export class PlayerCtrl implements Player {
     this.sleep.cancel();
     state.playerIsLoaded = true;
     state.playerIsAudioPlaying = true;
-    state.playerSessionLoaded = event.id;
     this.view.reported = false;
-
-    this.deps.audio.playAudio(address, (position, duration) => this.report(position, duration));
 
     const { lockScreen } = this.deps;
     lockScreen.create(lockScreenOptions(event));
