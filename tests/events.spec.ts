@@ -56,7 +56,7 @@ async function listView(page: Page): Promise<ListView> {
   const screen = shown(page);
   await screen.locator('swiper-container').waitFor();
   return {
-    title: await page.locator('.app-frame ion-header ion-title').textContent(),
+    title: await page.locator('.app-frame > ion-header ion-title').textContent(),
     pages: await screen.locator('swiper-slide').evaluateAll((slides) =>
       slides.map((slide) => ({
         alt: slide.querySelector('img')?.getAttribute('alt') ?? '',
@@ -214,7 +214,7 @@ describe('session lists', () => {
         .locator('swiper-container')
         .evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex),
     ).toBe(0);
-    expect(await page.locator('.app-frame ion-header ion-title').textContent()).toBe('Vorskara');
+    expect(await page.locator('.app-frame > ion-header ion-title').textContent()).toBe('Vorskara');
   });
 });
 
@@ -653,7 +653,7 @@ describe('favourites', () => {
     const rows = page.locator('.favourites .session-row');
     await rows.first().waitFor();
     await expect.poll(() => loads()).toBe(1);
-    expect(await page.locator('.app-frame ion-header ion-title').textContent()).toBe('Favoritos');
+    expect(await page.locator('.app-frame > ion-header ion-title').textContent()).toBe('Favoritos');
     const view = await rows.evaluateAll((els) =>
       els.map((row) => [row.querySelector('h2')?.textContent, row.querySelector('img')?.getAttribute('src')]),
     );
@@ -667,7 +667,7 @@ describe('favourites', () => {
     await page.getByRole('tab', { name: 'Vorsk Room' }).click();
     await shown(page).locator('.session-row').first().waitFor();
     await page.getByRole('tab', { name: 'Favoritos' }).click();
-    await expect.poll(() => page.locator('.app-frame ion-header ion-title').textContent()).toBe('Favoritos');
+    await expect.poll(() => page.locator('.app-frame > ion-header ion-title').textContent()).toBe('Favoritos');
     expect(await page.locator('.favourites ion-content').getAttribute('data-visit')).toBe('first');
     expect(loads()).toBe(1);
   });

@@ -69,7 +69,7 @@ describe('start-up', () => {
     await page.getByRole('tab', { name: 'Vorsk Room' }).click();
     await page.waitForFunction(() => location.hash.includes('vorsk-room'));
     expect(await currentHash(page)).toBe('#/app/events/events/vorsk-room?sessionType=2');
-    await expect.poll(() => page.locator('ion-header ion-title').first().textContent()).toBe('Vorsk Room');
+    await expect.poll(() => page.locator('.app-frame > ion-header ion-title').textContent()).toBe('Vorsk Room');
   });
 
   it('covers the screen while a slow request runs, and the back button then does nothing', async () => {

@@ -156,6 +156,12 @@ describe('PlayerCtrl.openPlayer, the sound first', () => {
     expect(ctrl.state).toMatchObject({ playerIsLoaded: true, playerSessionLoaded: 9 });
     expect(lockScreen.options?.track).toBe('Lía Moon');
     expect(lockScreen.calls.filter((c) => c === 'create')).toHaveLength(4);
+
+    // A log-out before the sound came: nothing comes back on the lock screen.
+    ctrl.openPlayer(recording({ id: 10, name: 'Tarde' }));
+    ctrl.leaveArea();
+    vi.advanceTimersByTime(250);
+    expect(lockScreen.options).toBeUndefined();
   });
 });
 

@@ -141,8 +141,8 @@ export class PlayerCtrl implements Player {
     const show = () => {
       if (shown) return;
       shown = true;
-      // A stop or another session since the tap leaves nothing to show for this one.
-      if (sameId(state.playerSessionLoaded, event.id)) this.showSession(event, streaming);
+      // A stop, another session or a log-out since the tap leaves nothing to show for this one.
+      if (this.view.created && sameId(state.playerSessionLoaded, event.id)) this.showSession(event, streaming);
     };
     this.deps.audio.playAudio(address, (position, duration) => this.report(position, duration), show);
     if (!shown) this.after(show, SHOW_WITHIN_MS);
