@@ -81,3 +81,6 @@ console.log(
 
 // The API beside downloads: a script of its own.
 await (await import('./bench-api')).benchApi();
+
+// The player's figures: a script of its own, run on the build made above.
+await import('./bench-player');
