@@ -1,0 +1,552 @@
+// Playback in Chromium against the seeded backend, through the real audio element: the player
+// view and its transport, seeking, markers, the heart, hiding, the live stream, the lock-screen
+// controls, log-out, and the videos and trailers that pause the audio.
+import type { Locator, Page, Route } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { currentHash, DEMO_EMAIL, DEMO_PASSWORD, pressBackButton, useHarness } from './fixtures';
+
+const h = useHarness();
+
+const VORSK = '/app/events/events/vorsk?sessionType=1';
+/** Audio time moves in real time; polls wait for it generously. */
+const SLOW = { timeout: 20_000 };
+const LIVE_START = { timeout: 45_000 };
+
+interface Watched {
+  __audios: HTMLMediaElement[];
+  __mediaEvents: string[];
+  __handlers: Partial<Record<MediaSessionAction, MediaSessionActionHandler | null>>;
+  __shared?: ShareData;
+}
+
+/**
+ * Keeps the app's audio element (it is never in the DOM) and its play/pause events on window,
+ * and the Media Session's action handlers, so a test can read and call them.
+ */
+function watchPlayback() {
+  const w = window as unknown as Watched;
+  w.__audios = [];
+  w.__mediaEvents = [];
+  w.__handlers = {};
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (this instanceof HTMLAudioElement && !w.__audios.includes(this)) {
+      w.__audios.push(this);
+      for (const type of ['play', 'pause']) this.addEventListener(type, () => w.__mediaEvents.push(type));
+    }
+    return play.call(this);
+  };
+  if (typeof MediaSession === 'function') {
+    const setActionHandler = MediaSession.prototype.setActionHandler;
+    MediaSession.prototype.setActionHandler = function (
+      this: MediaSession,
+      action: MediaSessionAction,
+      handler: MediaSessionActionHandler | null,
+    ) {
+      w.__handlers[action] = handler;
+      return setActionHandler.call(this, action, handler);
+    };
+  }
+}
+
+const pageErrors: Error[] = [];
+afterEach(() => {
+  const errors = pageErrors.splice(0);
+  expect(errors.map((e) => e.message)).toEqual([]);
+});
+
+async function openApp(setup?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await h.openApp({
+    path: VORSK,
+    loggedIn: true,
+    setup: async (p) => {
+      p.on('pageerror', (error) => pageErrors.push(error));
+      await p.addInitScript(watchPlayback);
+      await setup?.(p);
+    },
+  });
+  await page.locator('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
+  await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+  return page;
+}
+
+/** The tab page on show (Ionic keeps the others in the DOM, hidden). */
+const shown = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden)');
+const detail = (page: Page) => page.locator('ion-modal.event-detail-modal .event-info');
+const playerModal = (page: Page) => page.locator('ion-modal.player-modal');
+const playerView = (page: Page) => page.locator('ion-modal.player-modal .player-view');
+const openPlayerButton = (page: Page) =>
+  page.locator('.app-frame ion-header').getByRole('button', { name: 'Abrir reproductor' });
+
+const isShown = (modal: Locator) => modal.evaluate((el) => !el.classList.contains('overlay-hidden'));
+
+/** The app's audio element as the test reads it. */
+async function audio(page: Page) {
+  return page.evaluate(() => {
+    const el = (window as unknown as Watched).__audios.at(-1);
+    if (!el) return undefined;
+    return { paused: el.paused, currentTime: el.currentTime, duration: el.duration, src: el.src };
+  });
+}
+const currentTime = async (page: Page) => (await audio(page))?.currentTime ?? NaN;
+const mediaEvents = (page: Page) => page.evaluate(() => (window as unknown as Watched).__mediaEvents.slice());
+
+/** Waits until the element plays and its time has moved past `after`. */
+async function expectPlaying(page: Page, after?: number) {
+  const from = after ?? (await currentTime(page));
+  await expect.poll(async () => (await audio(page))?.paused, SLOW).toBe(false);
+  await expect.poll(() => currentTime(page), SLOW).toBeGreaterThan(Number.isNaN(from) ? 0 : from);
+}
+
+/** Waits until the element's time has landed at `seconds` (and played on a little from there). */
+async function expectTimeFrom(page: Page, seconds: number) {
+  await expect
+    .poll(() => currentTime(page), SLOW)
+    .toSatisfy((time: number) => time >= seconds - 0.5 && time < seconds + 10);
+}
+
+/** The position shown on the left of the times row. */
+const shownPosition = (page: Page) =>
+  playerView(page).locator('.times .time [aria-hidden="true"]').first().textContent();
+
+/** The labels of the transport bar, in order. */
+const transport = (page: Page) =>
+  playerView(page)
+    .locator('.transport button')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+
+const press = (page: Page, label: string) => playerView(page).getByRole('button', { name: label, exact: true }).click();
+
+async function openPast(page: Page, name: string) {
+  await shown(page).getByText(name, { exact: true }).click();
+  await detail(page).locator('.event-name').waitFor();
+}
+
+/** The duration shown on the right of the times row: 00:00:00 until the first report. */
+const shownDuration = (page: Page) =>
+  playerView(page).locator('.times .time [aria-hidden="true"]').nth(1).textContent();
+
+/** Opens a past session's detail and plays it; answers once the player shows its first report. */
+async function playRecording(page: Page, name: string) {
+  await openPast(page, name);
+  await detail(page).getByRole('button', { name: 'Reproducir sesión' }).click();
+  await expect.poll(() => isShown(playerModal(page))).toBe(true);
+  await expectPlaying(page);
+  await expect.poll(() => shownDuration(page), SLOW).not.toBe('00:00:00');
+}
+
+/** Opens an upcoming event through its carousel page, as a user would: its dot, then the page. */
+async function openUpcoming(page: Page, index: number) {
+  const carousel = shown(page).locator('swiper-container');
+  await carousel.evaluate((el, i) => {
+    el.shadowRoot?.querySelectorAll<HTMLElement>('.swiper-pagination-bullet')[i]?.click();
+  }, index);
+  await expect
+    .poll(() => carousel.evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex))
+    .toBe(index);
+  await shown(page).locator('swiper-slide').nth(index).locator('.page').click();
+  await detail(page).locator('.event-name').waitFor();
+}
+
+async function hidePlayer(page: Page) {
+  await playerView(page).getByRole('button', { name: 'Ocultar reproductor' }).click();
+  await expect.poll(() => isShown(playerModal(page))).toBe(false);
+}
+
+async function closeDetail(page: Page) {
+  await detail(page).getByRole('button', { name: 'Cerrar' }).click();
+  await expect.poll(() => isShown(page.locator('ion-modal.event-detail-modal'))).toBe(false);
+}
+
+/** The alert on show (a new one may open as the last one leaves). */
+const topAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
+
+async function alertShown(page: Page) {
+  const alert = topAlert(page);
+  await alert.locator('.alert-title').waitFor();
+  return {
+    title: await alert.locator('.alert-title').textContent(),
+    message: await alert.locator('.alert-message').textContent(),
+  };
+}
+
+async function pressAlertButton(page: Page, label: string) {
+  const alert = topAlert(page);
+  const id = await alert.getAttribute('id');
+  await alert.getByRole('button', { name: label, exact: true }).click();
+  await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
+}
+
+/** Holds the replies to an endpoint until release() is called. */
+async function holdReplies(page: Page, glob: string) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const held: string[] = [];
+  await page.route(glob, async (route: Route) => {
+    held.push(route.request().url());
+    await gate;
+    await route.continue();
+  });
+  return { held, release };
+}
+
+/** The demo user's markers of an event, as the backend lists them. */
+async function backendMarkers(page: Page, eventId: number): Promise<string[]> {
+  const user = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('user') ?? '{}') as { id: number; token: string },
+  );
+  const res = await fetch(`${h.backend.url}/api/events/detail?event_id=${eventId}&user_id=${user.id}`, {
+    headers: { Authorization: `Bearer ${user.token}` },
+  });
+  const { data } = (await res.json()) as { data: { output: { markers: Array<{ name: string }> } } };
+  return data.output.markers.map((m) => m.name);
+}
+
+describe('a recording', () => {
+  it('plays, pauses, resumes and stops from the player view', async () => {
+    const page = await openApp();
+    await playRecording(page, 'Noche de apertura');
+    const view = playerView(page);
+    expect(await view.locator('.event-name').textContent()).toBe('Vorskara: Noche de apertura');
+    expect(await transport(page)).toEqual(['Retroceder 30 segundos', 'Pausa', 'Detener', 'Avanzar 30 segundos']);
+    // The shown position follows the element: 00:00:01, 00:00:02...
+    await expect.poll(() => shownPosition(page), SLOW).toMatch(/^00:00:0[1-9]$/);
+    const first = (await shownPosition(page)) ?? '';
+    await expect.poll(() => shownPosition(page), SLOW).not.toBe(first);
+    expect(((await shownPosition(page)) ?? '') > first).toBe(true);
+    expect(await shownDuration(page)).toBe('00:03:00');
+
+    await press(page, 'Pausa');
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+    expect(await transport(page)).toEqual(['Reproducir', 'Detener']);
+    const pausedAt = await currentTime(page);
+    await press(page, 'Reproducir');
+    await expectPlaying(page, pausedAt);
+    expect(await transport(page)).toEqual(['Retroceder 30 segundos', 'Pausa', 'Detener', 'Avanzar 30 segundos']);
+
+    await press(page, 'Detener');
+    await expect.poll(() => isShown(playerModal(page))).toBe(false);
+    await closeDetail(page);
+    await shown(page).locator('.session-row').first().waitFor();
+    expect(await openPlayerButton(page).count()).toBe(0);
+    expect(await audio(page)).toMatchObject({ paused: true, src: '' });
+  });
+});
+
+describe('seeking', () => {
+  it('the slider moves to its percentage of the recording, the skips by 30 seconds', async () => {
+    const page = await openApp();
+    await playRecording(page, 'Akira Delmar');
+    expect((await audio(page))?.duration).toBe(3600);
+    const slider = playerView(page).getByRole('slider', { name: 'Posición de la sesión' });
+    // fill() sets the value and sends input and change, as a finger lifted off the slider does.
+    for (const [percent, seconds, shownAs] of [
+      [50, 1800, /^00:30:0\d$/],
+      [25, 900, /^00:15:0\d$/],
+    ] as const) {
+      await slider.fill(String(percent));
+      await expectTimeFrom(page, seconds);
+      await expect.poll(() => shownPosition(page), SLOW).toMatch(shownAs);
+      await expect.poll(() => slider.inputValue(), SLOW).toBe(String(percent + 1));
+    }
+
+    for (const [label, delta] of [
+      ['Avanzar 30 segundos', 30],
+      ['Retroceder 30 segundos', -30],
+    ] as const) {
+      const before = await currentTime(page);
+      await press(page, label);
+      await expectTimeFrom(page, before + delta);
+    }
+    expect((await audio(page))?.paused).toBe(false);
+  });
+});
+
+describe('markers', () => {
+  it('a tap seeks to a marker; a new one is saved by name and deleted by a swipe', async () => {
+    const page = await openApp();
+    await playRecording(page, 'Akira Delmar');
+    const view = playerView(page);
+    const names = () => view.locator('.marker .marker-name').allTextContents();
+    expect(await names()).toEqual(['Intro', 'Subidón', 'Cierre & bis']);
+    expect(await view.locator('.marker .marker-time [aria-hidden="true"]').allTextContents()).toEqual([
+      '00:00:00',
+      '00:12:34',
+      '00:52:00',
+    ]);
+
+    await view.locator('.marker-row', { hasText: 'Subidón' }).click();
+    await expectTimeFrom(page, 754.5);
+    await expect.poll(() => shownPosition(page), SLOW).toMatch(/^00:12:3\d$/);
+
+    await view.getByRole('button', { name: 'Añadir marcador' }).click();
+    expect(await alertShown(page)).toEqual({
+      title: 'Nuevo marcador',
+      message: 'Escribe el nombre para este marcador',
+    });
+    await topAlert(page).locator('input').fill('Mi parte');
+    await pressAlertButton(page, 'Guardar');
+    expect(await alertShown(page)).toEqual({ title: 'Completado', message: 'Se ha creado un nuevo marcador' });
+    await pressAlertButton(page, 'Cerrar');
+    await expect.poll(names).toEqual(['Intro', 'Subidón', 'Mi parte', 'Cierre & bis']);
+    // Made at the position of the tap, just after the jump to "Subidón".
+    expect(
+      await view.locator('.marker', { hasText: 'Mi parte' }).locator('.marker-time [aria-hidden="true"]').textContent(),
+    ).toMatch(/^00:12:[34]\d$/);
+    expect(await backendMarkers(page, 9)).toContain('Mi parte');
+
+    const row = view.locator('ion-item-sliding', { hasText: 'Mi parte' });
+    await row.scrollIntoViewIfNeeded();
+    const box = await row.boundingBox();
+    if (!box) throw new Error('no marker row');
+    // A mouse drag to the left, as a finger swipes the row open.
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 30, y);
+    await page.mouse.down();
+    for (let x = box.x + box.width - 40; x >= box.x + box.width - 200; x -= 20) await page.mouse.move(x, y);
+    await page.mouse.up();
+    const remove = row.getByRole('button', { name: 'Borrar' });
+    await remove.waitFor({ state: 'visible' });
+    await remove.click();
+    expect(await alertShown(page)).toEqual({ title: 'Completado', message: 'Marcador borrado' });
+    await pressAlertButton(page, 'Cerrar');
+    await expect.poll(names).toEqual(['Intro', 'Subidón', 'Cierre & bis']);
+    expect(await backendMarkers(page, 9)).toEqual(['Intro', 'Subidón', 'Cierre & bis']);
+  });
+});
+
+describe('the heart', () => {
+  const heart = (page: Page) => playerView(page).locator('ion-button.heart');
+  // Ionic hands the host's aria attributes to its inner button.
+  const inner = (page: Page, name: string) =>
+    heart(page).evaluate((el, n) => el.shadowRoot?.querySelector('button')?.getAttribute(n) ?? null, name);
+  const heartLabel = (page: Page) => inner(page, 'aria-label');
+  const favouriteIds = async (page: Page) => {
+    const user = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('user') ?? '{}') as { id: number; token: string },
+    );
+    const res = await fetch(`${h.backend.url}/api/favourites/list?user_id=${user.id}`, {
+      headers: { Authorization: `Bearer ${user.token}` },
+    });
+    const { data } = (await res.json()) as { data: { output: Array<{ id: number | string }> } };
+    return data.output.map((e) => Number(e.id));
+  };
+
+  it('turns once the backend confirms, and stays as it was when the backend refuses', async () => {
+    const page = await openApp();
+    await playRecording(page, 'Noche de apertura');
+    expect(await heartLabel(page)).toBe('Añadir a favoritos');
+
+    for (const [endpoint, before, after, listed] of [
+      ['favourites/new', 'Añadir a favoritos', 'Quitar de favoritos', true],
+      ['favourites/del', 'Quitar de favoritos', 'Añadir a favoritos', false],
+    ] as const) {
+      // Refused first: the "Error" alert with the backend's text, the heart unchanged.
+      await page.route(`**/api/${endpoint}`, (route) =>
+        route.fulfill({ json: { result: false, data: { message: 'No se ha podido guardar' }, message: '' } }),
+      );
+      await heart(page).click();
+      expect(await alertShown(page)).toEqual({ title: 'Error', message: 'No se ha podido guardar' });
+      await pressAlertButton(page, 'Cerrar');
+      expect(await heartLabel(page)).toBe(before);
+      await page.unroute(`**/api/${endpoint}`);
+
+      // Then confirmed: nothing changes while the reply is held, the heart turns once it is in.
+      const hold = await holdReplies(page, `**/api/${endpoint}`);
+      await heart(page).click();
+      await expect.poll(() => hold.held.length).toBe(1);
+      expect(await heartLabel(page)).toBe(before);
+      hold.release();
+      await expect.poll(() => heartLabel(page)).toBe(after);
+      expect(await inner(page, 'aria-pressed')).toBe(String(listed));
+      expect(await playerView(page).getByRole('button', { name: after, exact: true }).count()).toBe(1);
+      expect((await favouriteIds(page)).includes(7)).toBe(listed);
+      await page.unroute(`**/api/${endpoint}`);
+    }
+  });
+});
+
+describe('hiding the player', () => {
+  it('keeps the audio playing; the top bar brings the player back; the back button hides it', async () => {
+    const page = await openApp();
+    await playRecording(page, 'Noche de apertura');
+    const route = await currentHash(page);
+    await hidePlayer(page);
+    await expectPlaying(page);
+    // The detail under the player is still there; the top bar shows once it is closed.
+    await closeDetail(page);
+    await openPlayerButton(page).click();
+    await expect.poll(() => isShown(playerModal(page))).toBe(true);
+    await pressBackButton(page);
+    await expect.poll(() => isShown(playerModal(page))).toBe(false);
+    expect(await currentHash(page)).toBe(route);
+    await expectPlaying(page);
+    expect(await openPlayerButton(page).count()).toBe(1);
+  });
+});
+
+describe('the live night', () => {
+  it('"Escuchar" plays the stream without duration, slider or skips; the share then says "En directo"', async () => {
+    const page = await openApp(async (p) => {
+      await p.addInitScript(() => {
+        Object.assign(navigator, {
+          canShare: () => true,
+          share: (data: ShareData) => {
+            (window as unknown as Watched).__shared = { title: data.title, text: data.text, url: data.url };
+            return Promise.resolve();
+          },
+        });
+      });
+    });
+    await openUpcoming(page, 0);
+    await detail(page).getByRole('button', { name: 'ESCUCHAR', exact: true }).click();
+    await expect.poll(() => isShown(playerModal(page))).toBe(true);
+    const view = playerView(page);
+    await expect.poll(() => view.locator('.live-text').textContent()).toBe('En directo');
+    expect(new URL((await audio(page))?.src ?? '').pathname).toBe('/media/live/audio');
+    expect(await view.locator('input[type="range"]').count()).toBe(0);
+    expect(await transport(page)).toEqual(['Pausa', 'Detener']);
+    expect(await view.locator('.event-subtitle').textContent()).toBe('En directo');
+    expect(await view.getByRole('button', { name: /favoritos/ }).count()).toBe(0);
+    // Chromium holds a stream back until some 14 s of it have arrived: the backend sends it in
+    // real time after a 2 s head start, so the first sound comes some 12 s in.
+    await expect.poll(() => shownPosition(page), LIVE_START).not.toBe('00:00:00');
+    const first = (await shownPosition(page)) ?? '';
+    await expect.poll(() => shownPosition(page), SLOW).not.toBe(first);
+    expect((await audio(page))?.paused).toBe(false);
+    // A slow start is no failure once the sound comes.
+    await expect.poll(() => view.locator('.failure').textContent(), SLOW).toBe('');
+
+    await hidePlayer(page);
+    await detail(page).getByRole('button', { name: 'Compartir' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Watched).__shared?.text))
+      .toMatch(/^Estoy escuchando: \n\nVorskara Live desde la Sala Norte\nEn directo\n/);
+    expect((await audio(page))?.paused).toBe(false);
+  });
+});
+
+describe('the lock-screen controls', () => {
+  it('show the session and play and pause it through the Media Session', async () => {
+    const page = await openApp();
+    await playRecording(page, 'Noche de apertura');
+    const session = () =>
+      page.evaluate(() => {
+        const { metadata, playbackState } = navigator.mediaSession;
+        return { title: metadata?.title, artist: metadata?.artist, playbackState };
+      });
+    expect(await session()).toEqual({
+      title: 'Vorskara: Noche de apertura',
+      artist: 'Vorskara',
+      playbackState: 'playing',
+    });
+    const handle = (action: MediaSessionAction) =>
+      page.evaluate((a) => {
+        const handler = (window as unknown as Watched).__handlers[a];
+        if (!handler) throw new Error(`no ${a} handler`);
+        handler({ action: a });
+      }, action);
+
+    await handle('pause');
+    await expect.poll(() => transport(page)).toEqual(['Reproducir', 'Detener']);
+    expect((await audio(page))?.paused).toBe(true);
+    expect((await session()).playbackState).toBe('paused');
+    await handle('play');
+    await expect
+      .poll(() => transport(page))
+      .toEqual(['Retroceder 30 segundos', 'Pausa', 'Detener', 'Avanzar 30 segundos']);
+    await expectPlaying(page);
+    expect((await session()).playbackState).toBe('playing');
+  });
+});
+
+describe('log-out', () => {
+  it('ends the playback and the lock-screen controls; the next log-in starts with no session', async () => {
+    const page = await openApp();
+    await playRecording(page, 'Noche de apertura');
+    await hidePlayer(page);
+    await closeDetail(page);
+    await page.getByRole('tab', { name: 'Cerrar sesión' }).click();
+    expect(await alertShown(page)).toEqual({ title: 'Cerrar sesión', message: '¿Quieres cerrar la sesión?' });
+    await pressAlertButton(page, 'Cerrar sesión');
+    await page.locator('.ion-page.welcome:not(.ion-page-hidden)').waitFor();
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+    expect((await audio(page))?.src).toBe('');
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
+
+    await page
+      .locator('.ion-page.welcome:not(.ion-page-hidden)')
+      .getByRole('button', { name: 'Login', exact: true })
+      .click();
+    const form = page.locator('.ion-page.login:not(.ion-page-hidden)');
+    await form.getByPlaceholder('Email').fill(DEMO_EMAIL);
+    await form.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+    await form.locator('ion-button', { hasText: 'Log In' }).click();
+    await shown(page).locator('.session-row').first().waitFor();
+    await expect.poll(() => page.locator('.app-frame > ion-header ion-title').textContent()).toBe('Vorskara');
+    expect(await openPlayerButton(page).count()).toBe(0);
+    expect(await isShown(playerModal(page))).toBe(false);
+    expect((await audio(page))?.paused).toBe(true);
+  });
+});
+
+describe('videos and trailers', () => {
+  it('the live video pauses the audio, and closing it resumes the audio', async () => {
+    const page = await openApp();
+    await playRecording(page, 'Noche de apertura');
+    await hidePlayer(page);
+    await closeDetail(page);
+    await openUpcoming(page, 0);
+    const pausesBefore = (await mediaEvents(page)).filter((e) => e === 'pause').length;
+    await detail(page).getByRole('button', { name: 'VER', exact: true }).click();
+    const overlay = page.getByRole('dialog', { name: 'Vídeo' });
+    const frame = overlay.locator('iframe');
+    await frame.waitFor();
+    expect(new URL((await frame.getAttribute('src')) ?? '').pathname).toBe('/media/live/video');
+    expect((await audio(page))?.paused).toBe(true);
+    expect((await mediaEvents(page)).filter((e) => e === 'pause').length).toBe(pausesBefore + 1);
+    // The stream page itself has loaded in the frame.
+    await frame.contentFrame().locator('canvas[aria-label="En directo"]').waitFor();
+
+    await overlay.getByRole('button', { name: 'Cerrar vídeo' }).click();
+    await expect.poll(() => page.locator('.vorsk-media-overlay').count()).toBe(0);
+    await expectPlaying(page);
+  });
+
+  it('a trailer that cannot load gives the audio back at once', async () => {
+    const page = await openApp(async (p) => {
+      await p.route('**/*youtube*/**', (route) => route.abort());
+    });
+    await playRecording(page, 'Noche de apertura');
+    await hidePlayer(page);
+    await closeDetail(page);
+    await openUpcoming(page, 3);
+    const before = await mediaEvents(page);
+    await detail(page).getByRole('button', { name: 'Ver tráiler' }).click();
+    // Paused for the trailer, then playing again once the network check fails.
+    await expect.poll(async () => (await mediaEvents(page)).slice(before.length)).toEqual(['pause', 'play']);
+    await expectPlaying(page);
+    expect(await page.locator('.vorsk-media-overlay').count()).toBe(0);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+});
+
+describe('a recording that cannot be played', () => {
+  it('says so in the player', async () => {
+    const page = await openApp(async (p) => {
+      await p.route('**/media/rec/7.wav', (route) => route.fulfill({ status: 404, body: '' }));
+    });
+    await openPast(page, 'Noche de apertura');
+    await detail(page).getByRole('button', { name: 'Reproducir sesión' }).click();
+    await expect.poll(() => isShown(playerModal(page))).toBe(true);
+    await expect
+      .poll(() => playerView(page).locator('.failure').textContent(), SLOW)
+      .toBe('No se puede reproducir esta sesión');
+    // The element itself has given up on the address.
+    expect(
+      await page.evaluate(
+        () => (window as unknown as Watched).__audios.at(-1)?.error?.code === MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED,
+      ),
+    ).toBe(true);
+  });
+});
