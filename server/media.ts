@@ -187,7 +187,9 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 
 // ---------------------------------------------------------------- live audio
 
-const LIVE_PREBUFFER_SAMPLES = SAMPLE_RATE * 2;
+// Chromium starts an endless WAV of unknown length only once some 14 s of it have arrived: the
+// stream opens with 16 s at once, then follows real time, so a listener hears it within a moment.
+const LIVE_PREBUFFER_SAMPLES = SAMPLE_RATE * 16;
 const LIVE_TICK_MS = 250;
 const LIVE_VOICE = 3;
 

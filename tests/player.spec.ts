@@ -10,7 +10,6 @@ const h = useHarness();
 const VORSK = '/app/events/events/vorsk?sessionType=1';
 /** Audio time moves in real time; polls wait for it generously. */
 const SLOW = { timeout: 20_000 };
-const LIVE_START = { timeout: 45_000 };
 
 interface Watched {
   __audios: HTMLMediaElement[];
@@ -408,14 +407,12 @@ describe('the live night', () => {
     expect(await transport(page)).toEqual(['Pausa', 'Detener']);
     expect(await view.locator('.event-subtitle').textContent()).toBe('En directo');
     expect(await view.getByRole('button', { name: /favoritos/ }).count()).toBe(0);
-    // Chromium holds a stream back until some 14 s of it have arrived: the backend sends it in
-    // real time after a 2 s head start, so the first sound comes some 12 s in.
-    await expect.poll(() => shownPosition(page), LIVE_START).not.toBe('00:00:00');
+    // The backend opens the stream with a head start that lets Chromium begin at once.
+    await expect.poll(() => shownPosition(page), SLOW).not.toBe('00:00:00');
     const first = (await shownPosition(page)) ?? '';
     await expect.poll(() => shownPosition(page), SLOW).not.toBe(first);
     expect((await audio(page))?.paused).toBe(false);
-    // A slow start is no failure once the sound comes.
-    await expect.poll(() => view.locator('.failure').textContent(), SLOW).toBe('');
+    expect((await view.locator('.failure').textContent()) ?? '').toBe('');
 
     await hidePlayer(page);
     await detail(page).getByRole('button', { name: 'Compartir' }).click();
