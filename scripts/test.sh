@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Runs every test: typecheck, unit tests, then the browser tests in Chromium.
+# Runs every test: typecheck, unit tests, the browser tests in Chromium, then a native sync
+# (cap sync into android/ and ios/, which needs no Android SDK or Xcode).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
@@ -12,3 +13,4 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   fi
 fi
 npm test
+npm run native:sync
