@@ -1,17 +1,18 @@
 #!/usr/bin/env bash
 # Copies the built app into the Android and iOS projects and updates their native config (cap sync).
-# Capacitor's command line 8 needs Node 22; the machines have Node 20, so the npm package `node@22`
-# (a development dependency) goes first on PATH. Extra arguments go to cap sync (e.g. `android`).
+# Capacitor's command line 8 needs Node 22; the machines have Node 20. Node 22 comes from the npm
+# package `node` in tools/node22, a project of its own: as a dependency of the app it would link
+# node_modules/.bin/node, and every npm script (tests, dev backend, native modules) would run on 22.
+# Extra arguments go to cap sync (e.g. `android`).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
-node22="$PWD/node_modules/node/bin"
-if [ ! -x "$node22/node" ]; then
-  echo "Node 22 is missing from node_modules/node: run npm ci" >&2
-  exit 1
+tools=tools/node22
+if [ ! -x "$tools/node_modules/node/bin/node" ] || [ "$tools/package-lock.json" -nt "$tools/node_modules/.package-lock.json" ]; then
+  npm ci --prefix "$tools" --no-audit --no-fund
 fi
-export PATH="$node22:$PATH"
 if [ ! -f dist/index.html ]; then
   npm run build
 fi
+export PATH="$PWD/$tools/node_modules/node/bin:$PATH"
 npx --no-install cap sync "$@"
