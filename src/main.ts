@@ -102,8 +102,7 @@ const globals = createAppGlobals();
 const auth = new AuthService({ pipeline, store, globals, push, nav, audio: playback });
 const events = new EventService({ pipeline, store });
 const platform = new WebPlatformEvents();
-const browser = new WindowInAppBrowser();
-const browserOptions = inAppBrowserOptions(isPlatform('android'));
+const browser = new WindowInAppBrowser({ options: inAppBrowserOptions(isPlatform('android')) });
 const loading = connectLoadingOverlay(bus);
 
 const services: AppServices = {
@@ -118,7 +117,6 @@ const services: AppServices = {
   nav,
   platform,
   browser,
-  browserOptions,
   // The share sheet belongs to the app area: it loads on the first share.
   share: { share: async (content) => new (await import('./platform/web/share')).WebShareSheet().share(content) },
   playback,
@@ -134,7 +132,7 @@ const app = createApp(AppRoot);
 app.use(IonicVue, ionicConfig(transition));
 app.use(router);
 app.provide(ServicesKey, services);
-app.directive('dynamic-anchor-fix', dynamicAnchorFix(browser, browserOptions));
+app.directive('dynamic-anchor-fix', dynamicAnchorFix(browser));
 new ErrorReporter({ pipeline, debug: settings.DEBUG, currentUrl: () => nav.currentUrl() }).install(app, window);
 
 // 2. Run: platform events, the two route-change handlers, the back-button rule.

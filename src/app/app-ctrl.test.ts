@@ -40,7 +40,6 @@ function setup() {
     dialogs: new FakeDialogs(),
     share,
     browser: { open: vi.fn(() => Promise.resolve()) },
-    browserOptions: { location: 'no', toolbar: 'yes', toolbarposition: 'top', closebuttoncaption: 'Cerrar' },
     globals: new AppGlobals(),
     shareLink: 'https://vorsk.es/app',
   });

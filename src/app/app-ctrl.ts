@@ -5,14 +5,7 @@ import type { EventService } from '../events/event-service';
 import { GuestList } from '../events/guest-list';
 import { PopupHost } from '../events/popup-host';
 import type { EventRecord, Marker, RecordId } from '../events/records';
-import type {
-  Dialogs,
-  InAppBrowser,
-  InAppBrowserOptions,
-  ShareSheet,
-  VideoPlayer,
-  YouTubePlayer,
-} from '../platform/ports';
+import type { Dialogs, InAppBrowser, ShareSheet, VideoPlayer, YouTubePlayer } from '../platform/ports';
 import type { AudioHealth, AudioSvc } from '../player/audio-svc';
 import type { Player, PlayerState, PlayerViewState } from '../player/player-ctrl';
 import { PlayerScreen } from '../player/player-screen';
@@ -31,7 +24,6 @@ export interface AppCtrlDeps {
   dialogs: Dialogs;
   share: ShareSheet;
   browser: InAppBrowser;
-  browserOptions: InAppBrowserOptions;
   globals: AppGlobals;
   shareLink: string;
 }

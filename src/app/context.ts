@@ -9,7 +9,6 @@ import type {
   Dialogs,
   FacebookSdk,
   InAppBrowser,
-  InAppBrowserOptions,
   Navigator,
   PlatformEvents,
   ShareSheet,
@@ -34,7 +33,6 @@ export interface AppServices {
   nav: Navigator;
   platform: PlatformEvents;
   browser: InAppBrowser;
-  browserOptions: InAppBrowserOptions;
   share: ShareSheet;
   /** The audio engine and the player, built once when the app area first loads. */
   playback: PlaybackHandle;

@@ -1,9 +1,10 @@
-// The shell's rules: the hardware back button, the return to the foreground, transitions.
+// The shell's rules: the hardware back button, the return to the foreground, transitions; the in-app browser's look.
 import { describe, expect, it, vi } from 'vitest';
 import { backButtonAction, type BackButtonState } from './back-button';
 import { resumeAction } from './resume';
 import { createTransitionState, TransitionRule } from './transition';
 import { Shell } from './shell';
+import { inAppBrowserOptions } from './ui-config';
 import type { AuthService } from '../auth/auth-service';
 import type { PlatformEvents } from '../platform/ports';
 import { FakeNavigator, FakePush } from '../platform/fakes';
@@ -70,6 +71,20 @@ describe('transition style and swipe-back', () => {
     expect(state.style).toBe('ios');
     later.forEach((fn) => fn());
     expect(state).toEqual({ style: 'android', swipeBack: false });
+  });
+});
+
+describe('in-app browser options', () => {
+  it.each([
+    [true, 'yes'],
+    [false, 'no'],
+  ] as const)('on Android=%s the address bar is %s, under a top toolbar closed by "Cerrar"', (isAndroid, location) => {
+    expect(inAppBrowserOptions(isAndroid)).toEqual({
+      location,
+      toolbar: 'yes',
+      toolbarposition: 'top',
+      closebuttoncaption: 'Cerrar',
+    });
   });
 });
 

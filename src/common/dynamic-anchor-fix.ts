@@ -1,11 +1,11 @@
 import type { Directive } from 'vue';
-import type { InAppBrowser, InAppBrowserOptions } from '../platform/ports';
+import type { InAppBrowser } from '../platform/ports';
 
 /**
  * Marks a block of text that holds links: a tapped link opens in the in-app browser
  * instead of replacing the app's own page.
  */
-export function dynamicAnchorFix(browser: InAppBrowser, options: InAppBrowserOptions): Directive<HTMLElement> {
+export function dynamicAnchorFix(browser: InAppBrowser): Directive<HTMLElement> {
   const handlers = new WeakMap<HTMLElement, (e: MouseEvent) => void>();
   return {
     mounted(el) {
@@ -13,7 +13,7 @@ export function dynamicAnchorFix(browser: InAppBrowser, options: InAppBrowserOpt
         const anchor = (e.target as Element | null)?.closest?.('a[href]');
         if (!anchor || !el.contains(anchor)) return;
         e.preventDefault();
-        browser.open((anchor as HTMLAnchorElement).href, '_blank', options).catch(() => undefined);
+        browser.open((anchor as HTMLAnchorElement).href, '_blank').catch(() => undefined);
       };
       handlers.set(el, onClick);
       el.addEventListener('click', onClick);

@@ -86,21 +86,14 @@ function setup(getInfo: () => Promise<EnvelopeData>) {
   const dialogs = new FakeDialogs();
   const share: ShareSheet = { share: vi.fn(() => Promise.resolve()) };
   const browser: InAppBrowser = { open: vi.fn(() => Promise.resolve()) };
-  const browserOptions = {
-    location: 'no',
-    toolbar: 'yes',
-    toolbarposition: 'top',
-    closebuttoncaption: 'Cerrar',
-  } as const;
   const detail = new EventDetail({
     events: { getInfo: vi.fn(getInfo) },
     share,
     dialogs,
     browser,
-    browserOptions,
     shareLink: 'https://vorsk.es/app',
   });
-  return { detail, dialogs, share, browser, browserOptions };
+  return { detail, dialogs, share, browser };
 }
 
 describe('EventDetail', () => {
@@ -137,8 +130,8 @@ describe('EventDetail', () => {
     ['intent://scan#Intent;end', false],
     [undefined, false],
   ])('opens %j in the in-app browser: %j', (address, opened) => {
-    const { detail, browser, browserOptions } = setup(() => Promise.reject(''));
+    const { detail, browser } = setup(() => Promise.reject(''));
     detail.openTickets(address);
-    expect(vi.mocked(browser.open).mock.calls).toEqual(opened ? [[address, '_blank', browserOptions]] : []);
+    expect(vi.mocked(browser.open).mock.calls).toEqual(opened ? [[address, '_blank']] : []);
   });
 });

@@ -1,6 +1,6 @@
 // The event detail: the one detail record of the app area, and what its view offers.
 import { reactive } from 'vue';
-import type { Dialogs, InAppBrowser, InAppBrowserOptions, ShareSheet } from '../platform/ports';
+import type { Dialogs, InAppBrowser, ShareSheet } from '../platform/ports';
 import { isWebAddress } from '../app/web-address';
 import { alertFailure } from './alerts';
 import type { EventService } from './event-service';
@@ -62,7 +62,6 @@ export interface EventDetailDeps {
   share: ShareSheet;
   dialogs: Dialogs;
   browser: InAppBrowser;
-  browserOptions: InAppBrowserOptions;
   shareLink: string;
 }
 
@@ -114,6 +113,6 @@ export class EventDetail {
   openTickets(address: unknown): void {
     if (!isWebAddress(address)) return;
     // A page that does not open is the in-app browser's to show; nothing follows it here.
-    this.deps.browser.open(address, '_blank', this.deps.browserOptions).catch(() => undefined);
+    this.deps.browser.open(address, '_blank').catch(() => undefined);
   }
 }

@@ -78,8 +78,9 @@ export interface InAppBrowser {
   /**
    * Opens a page over the app. Settles once with the outcome of the opening: resolves when the
    * page was shown (and, where the platform tells, closed again), rejects when it could not open.
+   * The look of the pages (InAppBrowserOptions) is the adapter's, fixed when it is built.
    */
-  open(url: string, target: '_blank' | '_self' | '_system', options: InAppBrowserOptions): Promise<void>;
+  open(url: string, target: '_blank' | '_self' | '_system'): Promise<void>;
 }
 
 export interface ShareContent {

@@ -151,7 +151,6 @@ function videosSetup(over: Partial<PlayerState>, streaming_video_url?: string) {
     player,
     globals,
     browser,
-    browserOptions: { location: 'no', toolbar: 'yes', toolbarposition: 'top', closebuttoncaption: 'Cerrar' },
     video,
     youtube,
   });
@@ -189,7 +188,7 @@ describe('Videos', () => {
     expect(browser.open.mock.calls.length).toBe(where === 'browser' ? 1 : 0);
     expect(video.playVideo.mock.calls.length).toBe(where === 'video' ? 1 : 0);
     if (where === 'browser') {
-      expect(browser.open).toHaveBeenCalledWith(address, '_blank', expect.anything());
+      expect(browser.open).toHaveBeenCalledWith(address, '_blank');
       await Promise.resolve();
       expect(player.resumeAudio).toHaveBeenCalledTimes(1);
     }

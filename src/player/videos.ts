@@ -1,13 +1,7 @@
 // The live video and the trailers: the session audio pauses while one plays, and resumes after.
 import { isWebAddress } from '../app/web-address';
 import type { AppGlobals } from '../auth/app-globals';
-import type {
-  InAppBrowser,
-  InAppBrowserOptions,
-  StreamVideoOptions,
-  VideoPlayer,
-  YouTubePlayer,
-} from '../platform/ports';
+import type { InAppBrowser, StreamVideoOptions, VideoPlayer, YouTubePlayer } from '../platform/ports';
 import type { Player } from './player-ctrl';
 import { isYouTubeAddress } from './player-rules';
 
@@ -15,7 +9,6 @@ export interface VideosDeps {
   player: Pick<Player, 'state' | 'pauseAudio' | 'resumeAudio'>;
   globals: AppGlobals;
   browser: InAppBrowser;
-  browserOptions: InAppBrowserOptions;
   video: VideoPlayer;
   youtube: YouTubePlayer;
 }
@@ -34,7 +27,7 @@ export class Videos {
     this.pauseStep();
     const resume = this.once(() => this.resumeStep());
     if (isYouTubeAddress(address)) {
-      this.deps.browser.open(address, '_blank', this.deps.browserOptions).then(resume, resume);
+      this.deps.browser.open(address, '_blank').then(resume, resume);
       return;
     }
     const options: StreamVideoOptions = {

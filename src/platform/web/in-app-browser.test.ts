@@ -16,6 +16,7 @@ function setUp(popUp: 'opens' | 'blocked' = 'opens') {
   let tick: (() => void) | undefined;
   const clearInterval = vi.fn();
   const browser = new WindowInAppBrowser({
+    options,
     win,
     pollMs: 250,
     setInterval: (fn, ms) => {
@@ -42,7 +43,7 @@ async function state(promise: Promise<void>): Promise<'pending' | 'resolved' | '
 describe('WindowInAppBrowser', () => {
   it('opens a new window the page cannot reach back from, and settles once it is closed', async () => {
     const { page, win, browser, clearInterval, tick } = setUp();
-    const opened = browser.open('https://vorsk.es/entradas/11', '_blank', options);
+    const opened = browser.open('https://vorsk.es/entradas/11', '_blank');
     expect(win.open).toHaveBeenCalledWith('https://vorsk.es/entradas/11', '_blank');
     expect(page.opener).toBeNull();
     tick();
@@ -55,22 +56,22 @@ describe('WindowInAppBrowser', () => {
 
   it('fails at once when the pop-up is blocked', async () => {
     const { browser } = setUp('blocked');
-    await expect(browser.open('https://vorsk.es/entradas/11', '_blank', options)).rejects.toThrow();
+    await expect(browser.open('https://vorsk.es/entradas/11', '_blank')).rejects.toThrow();
   });
 
   it.each(['javascript:alert(document.cookie)', 'file:///etc/passwd', 'data:text/html,hola', 'intent://x', ''])(
     'refuses %j without opening anything',
     async (url) => {
       const { win, browser } = setUp();
-      await expect(browser.open(url, '_blank', options)).rejects.toThrow();
-      await expect(browser.open(url, '_self', options)).rejects.toThrow();
+      await expect(browser.open(url, '_blank')).rejects.toThrow();
+      await expect(browser.open(url, '_self')).rejects.toThrow();
       expect(win.open).not.toHaveBeenCalled();
     },
   );
 
   it('opens in place and settles at once for _self', async () => {
     const { win, browser } = setUp();
-    await expect(browser.open('https://vorsk.es/app', '_self', options)).resolves.toBeUndefined();
+    await expect(browser.open('https://vorsk.es/app', '_self')).resolves.toBeUndefined();
     expect(win.open).toHaveBeenCalledWith('https://vorsk.es/app', '_self');
   });
 });

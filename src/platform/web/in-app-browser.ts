@@ -4,6 +4,8 @@ import type { InAppBrowser, InAppBrowserOptions } from '../ports';
 type OpenedWindow = Pick<Window, 'closed'> & { opener: unknown };
 
 export interface WindowInAppBrowserDeps {
+  /** Taken as the native shell's adapter takes it; a browser window has no toolbar or address bar to set. */
+  options?: InAppBrowserOptions;
   win?: { open(url: string, target: string, features?: string): OpenedWindow | null };
   /** How often a window we opened is checked for being closed. */
   pollMs?: number;
@@ -28,7 +30,7 @@ export class WindowInAppBrowser implements InAppBrowser {
     this.cancel = deps.clearInterval ?? ((id) => clearInterval(id as ReturnType<typeof setInterval>));
   }
 
-  open(url: string, target: '_blank' | '_self' | '_system', _options: InAppBrowserOptions): Promise<void> {
+  open(url: string, target: '_blank' | '_self' | '_system'): Promise<void> {
     if (!isWebAddress(url)) return Promise.reject(new Error('Dirección no válida'));
     if (target === '_self') {
       this.win.open(url, '_self');
