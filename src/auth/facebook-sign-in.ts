@@ -1,4 +1,5 @@
 import type { EnvelopeData } from '../api/pipeline';
+import { alertFailure } from '../common/alerts';
 import type { Dialogs, FacebookGraphProfile, FacebookLoginStatus, FacebookSdk, Navigator } from '../platform/ports';
 import type { UserRecord } from './types';
 
@@ -14,13 +15,6 @@ export interface FacebookSignInDeps {
   facebook: FacebookSdk;
   dialogs: Dialogs;
   nav: Navigator;
-}
-
-/** The SDK rejects with a text; anything else it might throw is shown by its message. */
-export function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 /**
@@ -50,7 +44,7 @@ export async function facebookSignIn({ auth, facebook, dialogs, nav }: FacebookS
     // The token lets the backend check that the Facebook id is really the sender's.
     data = await auth.checkLoginSocial('facebook', profile, facebook.getAccessToken());
   } catch (error) {
-    await dialogs.alert(errorText(error), 'Error', 'Cerrar');
+    await alertFailure(dialogs, error);
     return;
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Dialogs, Navigator } from '../platform/ports';
 import type { AuthService } from './auth-service';
-import { errorText } from './facebook-sign-in';
+import { alertFailure } from '../common/alerts';
 import { isEmail, isGiven, isNewPassword, trimmed } from './form-rules';
 
 export interface ForgotPasswordCtrlDeps {
@@ -52,7 +52,7 @@ export class ForgotPasswordCtrl {
     try {
       await auth.requestNewPassword(this.recoverPass.email);
     } catch (error) {
-      await dialogs.alert(errorText(error), 'Error', 'Cerrar');
+      await alertFailure(dialogs, error);
       return;
     }
     // The fields stay, so the user can go on with the second form.
@@ -70,7 +70,7 @@ export class ForgotPasswordCtrl {
     try {
       await auth.setNewPassword(email, code, password);
     } catch (error) {
-      await dialogs.alert(errorText(error), 'Error', 'Cerrar');
+      await alertFailure(dialogs, error);
       return;
     }
     const shown = dialogs.alert(

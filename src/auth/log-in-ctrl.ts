@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { Dialogs, FacebookSdk, Navigator } from '../platform/ports';
 import type { AuthService } from './auth-service';
-import { closeFacebookSession, errorText } from './facebook-sign-in';
+import { alertFailure } from '../common/alerts';
+import { closeFacebookSession } from './facebook-sign-in';
 import { isEmail, isGiven, trimmed } from './form-rules';
 import type { UserRecord } from './types';
 
@@ -52,7 +53,7 @@ export class LogInCtrl {
       const data = await auth.doLogIn(this.loginUser.email, this.loginUser.password);
       auth.saveUser(data.output as UserRecord);
     } catch (error) {
-      await dialogs.alert(errorText(error), 'Error', 'Cerrar');
+      await alertFailure(dialogs, error);
       return;
     }
     nav.go('app.events.vorsk', { sessionType: 1 });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Dialogs, Navigator } from '../platform/ports';
 import type { AuthService } from './auth-service';
-import { errorText } from './facebook-sign-in';
+import { alertFailure } from '../common/alerts';
 import {
   isBirthdayAllowed,
   isEmail,
@@ -154,7 +154,7 @@ export class SignUpCtrl {
       const data = await auth.doSignUp(this.state.user);
       enabled = (data.output as { enabled?: unknown } | null | undefined)?.enabled;
     } catch (error) {
-      await dialogs.alert(errorText(error), 'Error', 'Cerrar');
+      await alertFailure(dialogs, error);
       return;
     }
     nav.go('auth.welcome');

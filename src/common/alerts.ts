@@ -1,6 +1,7 @@
+// The app's alerts after a user action: its failure, or the backend's confirmation.
 import type { Dialogs } from '../platform/ports';
 
-/** Backend calls reject with their message text; platform adapters may reject with an Error. */
+/** Backend calls and the Facebook SDK reject with a text; other adapters may reject with an Error. */
 export function failureText(reason: unknown): string {
   if (typeof reason === 'string') return reason;
   if (reason instanceof Error) return reason.message;
