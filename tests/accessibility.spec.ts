@@ -59,4 +59,22 @@ describe('accessibility', () => {
     await page.locator('ion-modal.vorsk-popup').waitFor();
     expect(await violations(page)).toEqual([]);
   });
+
+  it('the player view of a recording with its markers, playing and paused', async () => {
+    const page = await h.openApp({ path: '/app/events/events/vorsk?sessionType=1', loggedIn: true });
+    const row = page.locator('.ion-page:not(.ion-page-hidden) .session-row', { hasText: 'Akira Delmar' }).first();
+    await row.waitFor();
+    await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+    await row.click();
+    await page.locator('ion-modal.event-detail-modal ion-button', { hasText: 'Reproducir sesión' }).click();
+    const player = page.locator('ion-modal.player-modal .player-view');
+    await player.getByText('Subidón').waitFor();
+    // The recording streams on, so the network never goes quiet: wait for the picture instead.
+    await player.locator('img.picture').evaluate((img: HTMLImageElement) => img.decode());
+    expect(await violations(page)).toEqual([]);
+
+    await player.getByRole('button', { name: 'Pausa' }).click();
+    await player.getByRole('button', { name: 'Reproducir' }).waitFor();
+    expect(await violations(page)).toEqual([]);
+  });
 });
