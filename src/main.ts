@@ -29,6 +29,7 @@ import { Pipeline } from './api/pipeline';
 import { createAppGlobals } from './auth/app-globals';
 import { AuthService } from './auth/auth-service';
 import { LocalStore } from './auth/local-store';
+import { Session } from './auth/session';
 import { EventService } from './events/event-service';
 import { dynamicAnchorFix } from './common/dynamic-anchor-fix';
 import { MemoryStore } from './platform/memory-store';
@@ -97,10 +98,10 @@ const router = createRouter({ history: createWebHashHistory(), routes });
 const nav = new RouterNavigator(router);
 const bus = new AppBus();
 const pipeline = new Pipeline({ http: new FetchHttp(), bus, apiUrl: settings.API_URL });
-const store = new LocalStore(pickStore());
+const session = new Session(new LocalStore(pickStore()));
 const globals = createAppGlobals();
-const auth = new AuthService({ pipeline, store, globals, push, nav, audio: playback });
-const events = new EventService({ pipeline, store });
+const auth = new AuthService({ pipeline, session, globals, push, nav, audio: playback });
+const events = new EventService({ pipeline, session });
 const platform = new WebPlatformEvents();
 const browser = new WindowInAppBrowser({ options: inAppBrowserOptions(isPlatform('android')) });
 const loading = connectLoadingOverlay(bus);
@@ -108,7 +109,7 @@ const loading = connectLoadingOverlay(bus);
 const services: AppServices = {
   bus,
   pipeline,
-  store,
+  session,
   globals,
   auth,
   events,

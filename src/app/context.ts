@@ -3,7 +3,7 @@ import type { AppBus } from '../api/bus';
 import type { Pipeline } from '../api/pipeline';
 import type { AppGlobals } from '../auth/app-globals';
 import type { AuthService } from '../auth/auth-service';
-import type { LocalStore } from '../auth/local-store';
+import type { Session } from '../auth/session';
 import type { EventService } from '../events/event-service';
 import type {
   Dialogs,
@@ -24,7 +24,7 @@ import type { TransitionState } from './transition';
 export interface AppServices {
   bus: AppBus;
   pipeline: Pipeline;
-  store: LocalStore;
+  session: Session;
   globals: AppGlobals;
   auth: AuthService;
   events: EventService;

@@ -8,6 +8,7 @@ import type { FacebookGraphProfile } from '../platform/ports';
 import { createAppGlobals } from './app-globals';
 import { AuthService, type AudioEngineHandle } from './auth-service';
 import { LocalStore } from './local-store';
+import { Session } from './session';
 
 function setup(stored: Record<string, object> = {}, handler?: HttpHandler) {
   const http = new FakeHttp(handler);
@@ -21,7 +22,7 @@ function setup(stored: Record<string, object> = {}, handler?: HttpHandler) {
   const audio: AudioEngineHandle = { stopAudio: () => calls.push('stop'), releaseAudio: () => calls.push('release') };
   const auth = new AuthService({
     pipeline: new Pipeline({ http, bus: new AppBus(), apiUrl: '/api/' }),
-    store,
+    session: new Session(store),
     globals,
     push,
     nav,
@@ -299,7 +300,7 @@ describe('the session', () => {
     const nav = new FakeNavigator();
     const auth = new AuthService({
       pipeline: new Pipeline({ http: new FakeHttp(), bus: new AppBus(), apiUrl: '/api/' }),
-      store: new LocalStore(new MemoryStore()),
+      session: new Session(new LocalStore(new MemoryStore())),
       globals: createAppGlobals(),
       push: new FakePush(),
       nav,

@@ -2,7 +2,7 @@ import { recordFields, type Fields } from '../api/encoding';
 import type { EnvelopeData, Pipeline } from '../api/pipeline';
 import type { FacebookGraphProfile, Navigator, PushService } from '../platform/ports';
 import type { AppGlobals } from './app-globals';
-import type { LocalStore } from './local-store';
+import type { Session } from './session';
 import type { FacebookProfile, GlobalUrls, SignUpRecord, UserRecord } from './types';
 
 /** What log-out needs of the audio engine. */
@@ -13,7 +13,7 @@ export interface AudioEngineHandle {
 
 export interface AuthServiceDeps {
   pipeline: Pipeline;
-  store: LocalStore;
+  session: Session;
   globals: AppGlobals;
   push: PushService;
   nav: Navigator;
@@ -21,11 +21,6 @@ export interface AuthServiceDeps {
   audio: AudioEngineHandle;
   defer?: (fn: () => void) => void;
 }
-
-const USER = 'user';
-const FACEBOOK_USER = 'facebookUser';
-
-const isPresent = (value: unknown): boolean => value !== undefined && value !== null;
 
 /** Facebook gives MM/DD/YYYY; the stored profile wants YYYY-MM-DD. */
 function facebookBirthday(birthday: unknown): string | null {
@@ -52,16 +47,14 @@ export class AuthService {
   }
 
   doSignUp(record: SignUpRecord): Promise<EnvelopeData> {
-    const pending = this.deps.store.getObject<Partial<FacebookProfile>>(FACEBOOK_USER);
-    if (isPresent(pending.user_id)) {
+    if (this.deps.session.pendingFacebook()) {
       // Completing a Facebook registration updates the user the social log-in created. The
       // token travels only in its header, whatever the record holds.
       const { registration_token: _fromRecord, ...fields } = record;
       const completed = { ...fields, photo: record.picture, isFacebookSignup: true };
-      const token = pending.registration_token;
-      const options =
-        typeof token === 'string' && token !== '' ? { headers: { Authorization: `Bearer ${token}` } } : {};
-      return this.deps.pipeline.post('user/update', recordFields(completed), options);
+      return this.deps.pipeline.post('user/update', recordFields(completed), {
+        headers: this.deps.session.registrationHeaders(),
+      });
     }
     return this.deps.pipeline.post('user/register', recordFields(record));
   }
@@ -126,7 +119,7 @@ export class AuthService {
       this.deps.push.handOver(user);
     } finally {
       // A failing push service must not cost the user the log-in.
-      this.deps.store.setObject(USER, user);
+      this.deps.session.setUser(user);
     }
   }
 
@@ -143,20 +136,18 @@ export class AuthService {
       picture: profile.picture?.data?.url ?? null,
     };
     if (registrationToken) stored.registration_token = registrationToken;
-    this.deps.store.setObject(FACEBOOK_USER, stored);
+    this.deps.session.setPendingFacebook(stored);
   }
 
   /** A stored user with an `email` member, whatever its value, is a session. */
   checkLogin(): boolean {
-    const user = this.deps.store.getObject<UserRecord>(USER);
-    if (Object.hasOwn(user, 'email')) return true;
+    if (Object.hasOwn(this.deps.session.user(), 'email')) return true;
     this.destroyUserSession();
     return false;
   }
 
   destroyUserSession(): void {
-    this.deps.store.remove(USER);
-    this.deps.store.remove(FACEBOOK_USER);
+    this.deps.session.clear();
   }
 
   doLogout(): void {

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeDialogs, FakeNavigator } from '../platform/fakes';
 import { MemoryStore } from '../platform/memory-store';
 import { LocalStore } from './local-store';
+import { Session } from './session';
 import { REGISTERED_ENABLED, REGISTERED_PENDING, SignUpCtrl, type TypedMember } from './sign-up-ctrl';
 import type { FacebookProfile } from './types';
 
@@ -28,7 +29,7 @@ function setup(facebookUser?: FacebookProfile, output: unknown = { enabled: true
   const auth = { doSignUp: vi.fn(async (_record: object) => ({ output })) };
   const dialogs = new FakeDialogs();
   const nav = new FakeNavigator();
-  const ctrl = new SignUpCtrl({ auth, store, dialogs, nav, now: () => NOW });
+  const ctrl = new SignUpCtrl({ auth, session: new Session(store), dialogs, nav, now: () => NOW });
   ctrl.open();
   return { ctrl, auth, dialogs, nav };
 }
@@ -173,7 +174,7 @@ describe('completion mode', () => {
     store.setObject('facebookUser', profile());
     const ctrl = new SignUpCtrl({
       auth: { doSignUp: vi.fn() },
-      store,
+      session: new Session(store),
       dialogs: new FakeDialogs(),
       nav: new FakeNavigator(),
     });

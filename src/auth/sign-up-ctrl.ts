@@ -13,12 +13,12 @@ import {
   trimmed,
   utcDay,
 } from './form-rules';
-import type { LocalStore } from './local-store';
+import type { Session } from './session';
 import type { FacebookProfile, SignUpRecord } from './types';
 
 export interface SignUpCtrlDeps {
   auth: Pick<AuthService, 'doSignUp'>;
-  store: Pick<LocalStore, 'getObject'>;
+  session: Pick<Session, 'pendingFacebook'>;
   dialogs: Dialogs;
   nav: Navigator;
   now?: () => Date;
@@ -63,9 +63,9 @@ export class SignUpCtrl {
   open(): void {
     const state = this.state;
     state.minAge = minAge(this.now());
-    const stored = this.deps.store.getObject<FacebookProfile>('facebookUser');
     // The same test by which the account service chooses to update instead of register.
-    if (stored.user_id !== undefined && stored.user_id !== null) {
+    const stored = this.deps.session.pendingFacebook();
+    if (stored) {
       state.userFacebook = structuredClone(stored);
       state.isFacebookSignUp = true;
       state.register = { title: 'Completa tu registro' };

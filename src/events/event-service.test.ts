@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AppBus } from '../api/bus';
 import { Pipeline } from '../api/pipeline';
 import { LocalStore } from '../auth/local-store';
+import { Session } from '../auth/session';
 import { FakeHttp, fieldsOf, okReply } from '../platform/fakes';
 import { MemoryStore } from '../platform/memory-store';
 import { EventService } from './event-service';
@@ -11,7 +12,10 @@ function setup(user?: object) {
   const http = new FakeHttp(okReply({ output: [] }));
   const store = new LocalStore(new MemoryStore());
   if (user) store.setObject('user', user);
-  const events = new EventService({ pipeline: new Pipeline({ http, bus: new AppBus(), apiUrl: '/api/' }), store });
+  const events = new EventService({
+    pipeline: new Pipeline({ http, bus: new AppBus(), apiUrl: '/api/' }),
+    session: new Session(store),
+  });
   return { http, store, events };
 }
 

@@ -1,12 +1,11 @@
 import type { Fields } from '../api/encoding';
-import type { EnvelopeData, Pipeline, RequestOptions } from '../api/pipeline';
-import type { LocalStore } from '../auth/local-store';
-import type { UserRecord } from '../auth/types';
+import type { EnvelopeData, Pipeline } from '../api/pipeline';
+import type { Session } from '../auth/session';
 import type { RecordId } from './records';
 
 export interface EventServiceDeps {
   pipeline: Pipeline;
-  store: LocalStore;
+  session: Pick<Session, 'user' | 'headers'>;
 }
 
 /** Events, favourites, markers and guest lists. Each call resolves with the envelope's `data`. */
@@ -21,7 +20,7 @@ export class EventService {
         ['type', type],
         ['session_id', sessionType],
       ],
-      this.options(),
+      { headers: this.deps.session.headers() },
     );
   }
 
@@ -61,23 +60,14 @@ export class EventService {
     return this.post('guestlist/register', [['event_id', eventId]]);
   }
 
+  // The user's id and token are read at each call: the user may have logged out and in since.
   private get(path: string, fields: Fields): Promise<EnvelopeData> {
-    const user = this.user();
-    return this.deps.pipeline.get(path, [...fields, ['user_id', user.id]], this.options(user));
+    const { session } = this.deps;
+    return this.deps.pipeline.get(path, [...fields, ['user_id', session.user().id]], { headers: session.headers() });
   }
 
   private post(path: string, fields: Fields): Promise<EnvelopeData> {
-    const user = this.user();
-    return this.deps.pipeline.post(path, [...fields, ['user_id', user.id]], this.options(user));
-  }
-
-  /** Read anew at each call: the user may have logged out and in since the last one. */
-  private user(): UserRecord {
-    return this.deps.store.getObject<UserRecord>('user');
-  }
-
-  private options(user: UserRecord = this.user()): RequestOptions {
-    const { token } = user;
-    return typeof token === 'string' && token !== '' ? { headers: { Authorization: `Bearer ${token}` } } : {};
+    const { session } = this.deps;
+    return this.deps.pipeline.post(path, [...fields, ['user_id', session.user().id]], { headers: session.headers() });
   }
 }
