@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { originOf, type ServerContext } from './context';
 import { openDatabase } from './db';
+import { registerDevPush } from './dev-push';
 import { ApiError, fail, MSG, ok } from './envelope';
 import { registerEventRoutes } from './event-routes';
 import { registerFacebookStandIn } from './facebook-standin';
@@ -124,6 +125,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(formbody);
   const limiters = await registerRateLimits(app, settings.rateLimits);
   registerMediaRoutes(app, ctx);
+  registerDevPush(app);
   await app.register(
     async (api) => {
       registerUserRoutes(api, ctx, limiters);

@@ -18,6 +18,7 @@ import { ServicesKey, type AppServices } from './app/context';
 import { connectLoadingOverlay } from './app/loading';
 import { PlaybackHandle } from './app/playback-handle';
 import { RouterNavigator } from './app/navigator';
+import { concreteRouteNames, lazyPush, PushTaps } from './app/push';
 import { routes } from './app/routes';
 import { settings } from './app/settings';
 import { Shell } from './app/shell';
@@ -87,8 +88,12 @@ const youtube: YouTubePlayer = {
   },
 };
 
-// The push SDK is reachable only from the native shell.
-const push: PushService = { start: () => undefined, handOver: () => undefined };
+// Push: the adapter is chosen here, once. The SDK is reachable only from the native shell, where
+// Capacitor.isNativePlatform() picks the native adapter; the browser build gets the stand-in, fed
+// by the dev backend's page /dev/push, loaded after the first screen.
+const push: PushService = lazyPush(
+  async () => new (await import('./platform/standins/push')).PushStandIn({ apiUrl: settings.API_URL }),
+);
 
 const isIos = isPlatform('ios');
 const transition = createTransitionState();
@@ -151,6 +156,9 @@ new Shell({
   keyboard: webKeyboard,
   statusBar: new WebStatusBar(),
   push,
+  pushAppId: settings.ONESIGNAL_APP_ID,
+  // Set at the SDK's start; a tap that arrives before the first route is resolved waits for it.
+  pushTaps: new PushTaps({ auth, nav, routeNames: concreteRouteNames(routes), routerReady: router.isReady() }),
   auth,
   nav,
   loading,

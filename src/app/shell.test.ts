@@ -107,6 +107,7 @@ describe('Shell', () => {
     const statusBar = { setOverlaysWebView: vi.fn(), setLightContent: vi.fn() };
     const keyboard = { setAccessoryBarVisible: vi.fn() };
     const push = new FakePush();
+    const pushTaps = { onTapped: vi.fn() };
     const deferred: Array<() => void> = [];
     // The player as the shell sees it before the app area has built its view.
     const player = { shown: false, isPlayerOpened: () => player.shown, hidePlayer: () => (player.shown = false) };
@@ -116,23 +117,29 @@ describe('Shell', () => {
       statusBar,
       keyboard,
       push,
+      pushAppId: 'c0ffee00-0000-4000-8000-000000000001',
+      pushTaps,
       auth,
       nav,
       loading,
       player,
       defer: (fn) => deferred.push(fn),
     }).run();
-    return { handlers, platform, nav, statusBar, keyboard, push, deferred, player, loading };
+    return { handlers, platform, nav, statusBar, keyboard, push, pushTaps, deferred, player, loading };
   }
 
   it('registers the back-button rule at priority 500 and sets up the platform when ready', () => {
-    const { handlers, statusBar, keyboard, push } = build(false, 'auth.welcome');
+    const { handlers, statusBar, keyboard, push, pushTaps } = build(false, 'auth.welcome');
     expect(handlers.priority).toBe(500);
+    expect(push.calls).toEqual([]);
     handlers.ready?.();
     expect(keyboard.setAccessoryBarVisible).toHaveBeenCalledWith(true);
     expect(statusBar.setOverlaysWebView).toHaveBeenCalledWith(true);
     expect(statusBar.setLightContent).toHaveBeenCalled();
-    expect(push.started).toBe(true);
+    // Push starts with the app id and the app's tap handler.
+    expect(push.calls).toEqual([['start', 'c0ffee00-0000-4000-8000-000000000001']]);
+    push.tap({ destination: 'app.events.favourites' });
+    expect(pushTaps.onTapped).toHaveBeenCalledWith({ destination: 'app.events.favourites' });
   });
 
   it('hides the player without leaving the route, and minimises on the Vorskara list', () => {

@@ -3,6 +3,7 @@ import type { KeyboardControl, Navigator, PlatformEvents, PushService, StatusBar
 import type { PlayerPresence } from '../player/player-ctrl';
 import { BACK_BUTTON_PRIORITY, backButtonAction } from './back-button';
 import type { LoadingState } from './loading';
+import type { PushTaps } from './push';
 import { resumeAction } from './resume';
 
 export interface ShellDeps {
@@ -10,6 +11,10 @@ export interface ShellDeps {
   keyboard?: KeyboardControl;
   statusBar: StatusBarControl;
   push: PushService;
+  /** The push service's application id (the ONESIGNAL_APP_ID setting). */
+  pushAppId: string;
+  /** The handler of tapped notifications, set when the SDK starts. */
+  pushTaps: Pick<PushTaps, 'onTapped'>;
   auth: AuthService;
   nav: Navigator;
   loading: LoadingState;
@@ -33,13 +38,11 @@ export class Shell {
   }
 
   ready(): void {
-    const { keyboard, statusBar, push, auth, nav } = this.deps;
+    const { keyboard, statusBar, push, pushAppId, pushTaps } = this.deps;
     keyboard?.setAccessoryBarVisible(true);
     statusBar.setOverlaysWebView(true);
     statusBar.setLightContent();
-    push.start((routeName) => {
-      if (auth.checkLogin()) nav.go(routeName);
-    });
+    push.start(pushAppId, pushTaps.onTapped);
   }
 
   resume(): void {

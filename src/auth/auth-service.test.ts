@@ -259,12 +259,29 @@ describe('saveFacebookUser', () => {
 });
 
 describe('the session', () => {
-  it('hands a saved user to push and counts it as logged in', () => {
-    const { auth, push } = setup();
+  it('hands a saved user to push before storing it, and counts it as logged in', () => {
+    const { auth, push, store } = setup();
+    const storedAtHandOver: unknown[] = [];
+    vi.spyOn(push, 'promptLocation').mockImplementation(() => storedAtHandOver.push(store.getObject('user')));
     const user = { id: 3, email: 'a@b.es', name: 'Ana', token: 'secret' };
     auth.saveUser(user);
-    expect(push.handedOver).toEqual([user]);
+    expect(storedAtHandOver).toEqual([{}]);
+    expect(push.calls).toContainEqual(['syncHashedEmail', 'a@b.es']);
     expect(auth.checkLogin()).toBe(true);
+  });
+
+  it('keeps the log-in when every push call fails', () => {
+    const { auth, push, store } = setup();
+    push.failing = true;
+    auth.saveUser({ id: 3, email: 'a@b.es', name: 'Ana' });
+    expect(push.calls.map(([name]) => name)).toEqual([
+      'promptLocation',
+      'registerForPushNotifications',
+      'syncHashedEmail',
+      'sendTag',
+      'sendTag',
+    ]);
+    expect(store.getObject('user')).toEqual({ id: 3, email: 'a@b.es', name: 'Ana' });
   });
 
   it.each([

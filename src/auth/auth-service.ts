@@ -1,5 +1,6 @@
 import { recordFields, type Fields } from '../api/encoding';
 import type { EnvelopeData, Pipeline } from '../api/pipeline';
+import { handOverUser } from '../app/push';
 import type { FacebookGraphProfile, Navigator, PushService } from '../platform/ports';
 import type { AppGlobals } from './app-globals';
 import type { Session } from './session';
@@ -116,7 +117,7 @@ export class AuthService {
 
   saveUser(user: UserRecord): void {
     try {
-      this.deps.push.handOver(user);
+      handOverUser(this.deps.push, user);
     } finally {
       // A failing push service must not cost the user the log-in.
       this.deps.session.setUser(user);

@@ -86,21 +86,45 @@ export class FakeNavigator implements Navigator {
   }
 }
 
-type PushUser = Parameters<PushService['handOver']>[0];
+/** One SDK call as the fake saw it: the operation's name, then its arguments. */
+export type PushCall = [name: string, ...args: string[]];
 
+/** Records the SDK calls in order; `failing` makes each call throw after it is recorded. */
 export class FakePush implements PushService {
-  readonly handedOver: PushUser[] = [];
-  started = false;
-  /** The callback given at start, so a test can play a tapped notification. */
-  onDestination?: (routeName: string) => void;
+  readonly calls: PushCall[] = [];
+  failing = false;
+  private onTapped?: (additionalData: unknown) => void;
 
-  start(onDestination: (routeName: string) => void): void {
-    this.started = true;
-    this.onDestination = onDestination;
+  /** Plays a tapped notification through the handler given at start. */
+  tap(additionalData: unknown): void {
+    if (!this.onTapped) throw new Error('push not started');
+    this.onTapped(additionalData);
   }
 
-  handOver(user: PushUser): void {
-    this.handedOver.push(user);
+  start(appId: string, onTapped: (additionalData: unknown) => void): void {
+    this.onTapped = onTapped;
+    this.record(['start', appId]);
+  }
+
+  promptLocation(): void {
+    this.record(['promptLocation']);
+  }
+
+  registerForPushNotifications(): void {
+    this.record(['registerForPushNotifications']);
+  }
+
+  syncHashedEmail(email: string): void {
+    this.record(['syncHashedEmail', email]);
+  }
+
+  sendTag(key: string, value: string): void {
+    this.record(['sendTag', key, value]);
+  }
+
+  private record(call: PushCall): void {
+    this.calls.push(call);
+    if (this.failing) throw new Error(`${call[0]} failed`);
   }
 }
 

@@ -124,10 +124,26 @@ export interface FacebookSdk {
   getAccessToken(): string | null;
 }
 
-/** The push service, handed each logged-in user. */
+/**
+ * The push service's SDK, as the app uses it. Nothing is read back: every operation returns at
+ * once, and an adapter keeps its plugin's failures (rejected promises included) to itself.
+ */
 export interface PushService {
-  start(onDestination: (routeName: string) => void): void;
-  handOver(user: { email?: unknown; name?: unknown; city?: unknown; birthday?: unknown; gender?: unknown }): void;
+  /**
+   * Starts the SDK, once per launch, with the service's application id. Nobody may be asked for
+   * notification permission at launch: turning the SDK's automatic prompt off (on iOS
+   * `kOSSettingsKeyAutoPrompt` false) is the adapter's business. `onTapped` gets the additional
+   * data of each notification the user taps, for the whole run, a tap that launched the app
+   * included.
+   */
+  start(appId: string, onTapped: (additionalData: unknown) => void): void;
+  /** Asks for permission to share the phone's location with the service. */
+  promptLocation(): void;
+  /** Registers the device for notifications; on iOS the permission question comes here. */
+  registerForPushNotifications(): void;
+  /** The user's e-mail, which the SDK sends in hashed form. */
+  syncHashedEmail(email: string): void;
+  sendTag(key: string, value: string): void;
 }
 
 /** Navigation by route name, implemented over the router. */
