@@ -76,6 +76,11 @@ describe('tapped notifications', () => {
     await sendTap('app.events.vorsk');
     await page.waitForFunction(() => location.hash === '#/app/events/events/vorsk');
     expect(await routes()).toEqual(['#/app/events/events/vorsk']);
+
+    // A tab named alone lists its own session type.
+    await sendTap('app.events.vorsk-room');
+    await page.waitForFunction(() => location.hash === '#/app/events/events/vorsk-room');
+    await expect.poll(() => page.locator('.app-frame > ion-header ion-title').textContent()).toBe('Vorsk Room');
   });
 
   it('open nothing after a log-out, and drop a pending Facebook profile', async () => {

@@ -24,13 +24,14 @@ export const routes: RouteRecordRaw[] = [
             path: 'events/vorsk',
             name: 'app.events.vorsk',
             component: () => import('../views/app/events/vorsk.vue'),
-            meta: { tab: 'events-vorsk' },
+            // A tab reached by its name alone (a notification) still lists its own session type.
+            meta: { tab: 'events-vorsk', sessionType: 1 },
           },
           {
             path: 'events/vorsk-room',
             name: 'app.events.vorsk-room',
             component: () => import('../views/app/events/vorsk.vue'),
-            meta: { tab: 'events-vorsk-room' },
+            meta: { tab: 'events-vorsk-room', sessionType: 2 },
           },
           {
             path: 'events/favourites',
