@@ -42,6 +42,7 @@ import { WebPlatformEvents } from './platform/web/platform-events';
 import { BrowserStore } from './platform/web/store';
 import { FacebookStandIn } from './platform/standins/facebook';
 import type { KeyValueStore, PushService, VideoPlayer, YouTubePlayer } from './platform/ports';
+import type { NativePlatform } from './platform/native';
 import AppRoot from './views/app-root.vue';
 
 function pickStore(): KeyValueStore {
@@ -56,113 +57,137 @@ function pickStore(): KeyValueStore {
   }
 }
 
-// Facebook's SDK cannot be reached from the browser build: its stand-in logs in with demo profiles.
-const facebook = new FacebookStandIn({ http: new FetchHttp(), apiUrl: settings.API_URL });
+/** Builds the services over the platform's adapters and mounts the app: the native shell's, or the browser's. */
+function start(native?: NativePlatform): void {
+  // Facebook's SDK cannot be reached from the browser build: its stand-in logs in with demo profiles.
+  const facebook = native?.facebook ?? new FacebookStandIn({ http: new FetchHttp(), apiUrl: settings.API_URL });
 
-// The playback code travels with the app area; its parts are built once, on the first entry.
-const playback = new PlaybackHandle(async () => {
-  const [{ createPlayback }, { WebAudioPort }, { MediaSessionControls }] = await Promise.all([
-    import('./player/playback'),
-    import('./platform/web/audio'),
-    import('./platform/web/media-session'),
-  ]);
-  const audio = new WebAudioPort();
-  return createPlayback({ audio, lockScreen: new MediaSessionControls({ element: audio.element }) });
-});
+  // The playback code travels with the app area; its parts are built once, on the first entry.
+  const playback = new PlaybackHandle(async () => {
+    if (native) {
+      const { createPlayback } = await import('./player/playback');
+      return createPlayback({ audio: native.audio, lockScreen: native.lockScreen });
+    }
+    const [{ createPlayback }, { WebAudioPort }, { MediaSessionControls }] = await Promise.all([
+      import('./player/playback'),
+      import('./platform/web/audio'),
+      import('./platform/web/media-session'),
+    ]);
+    const audio = new WebAudioPort();
+    return createPlayback({ audio, lockScreen: new MediaSessionControls({ element: audio.element }) });
+  });
 
-// The video players load on the first video.
-const video: VideoPlayer = {
-  playVideo: (url, options) => {
-    import('./platform/web/video-overlay').then(
-      ({ OverlayVideoPlayer }) => new OverlayVideoPlayer().playVideo(url, options),
-      (reason: unknown) => options.errorCallback(reason),
-    );
-  },
-};
-const youtube: YouTubePlayer = {
-  openVideo: (reference, fullScreen, success, error) => {
-    import('./platform/web/youtube').then(
-      ({ EmbedYouTubePlayer }) => new EmbedYouTubePlayer().openVideo(reference, fullScreen, success, error),
-      error,
-    );
-  },
-};
+  // The video players load on the first video.
+  const video: VideoPlayer = native?.video ?? {
+    playVideo: (url, options) => {
+      import('./platform/web/video-overlay').then(
+        ({ OverlayVideoPlayer }) => new OverlayVideoPlayer().playVideo(url, options),
+        (reason: unknown) => options.errorCallback(reason),
+      );
+    },
+  };
+  const youtube: YouTubePlayer = native?.youtube ?? {
+    openVideo: (reference, fullScreen, success, error) => {
+      import('./platform/web/youtube').then(
+        ({ EmbedYouTubePlayer }) => new EmbedYouTubePlayer().openVideo(reference, fullScreen, success, error),
+        error,
+      );
+    },
+  };
 
-// Push: the adapter is chosen here, once. The SDK is reachable only from the native shell, where
-// Capacitor.isNativePlatform() picks the native adapter; the browser build gets the stand-in, fed
-// by the dev backend's page /dev/push, loaded after the first screen.
-const push: PushService = lazyPush(
-  async () => new (await import('./platform/standins/push')).PushStandIn({ apiUrl: settings.API_URL }),
-);
+  // Push: the adapter is chosen here, once. The SDK is reachable only from the native shell, which
+  // has the native adapter; the browser build gets the stand-in, fed by the dev backend's page
+  // /dev/push, loaded after the first screen.
+  const push: PushService =
+    native?.push ??
+    lazyPush(async () => new (await import('./platform/standins/push')).PushStandIn({ apiUrl: settings.API_URL }));
 
-const isIos = isPlatform('ios');
-const transition = createTransitionState();
+  const isIos = isPlatform('ios');
+  const transition = createTransitionState();
 
-// 1. Configuration, before any screen exists.
-const router = createRouter({ history: createWebHashHistory(), routes });
-const nav = new RouterNavigator(router);
-const bus = new AppBus();
-const pipeline = new Pipeline({ http: new FetchHttp(), bus, apiUrl: settings.API_URL });
-const session = new Session(new LocalStore(pickStore()));
-const globals = createAppGlobals();
-const auth = new AuthService({ pipeline, session, globals, push, nav, audio: playback });
-const events = new EventService({ pipeline, session });
-const platform = new WebPlatformEvents();
-const browser = new WindowInAppBrowser({ options: inAppBrowserOptions(isPlatform('android')) });
-const loading = connectLoadingOverlay(bus);
+  // 1. Configuration, before any screen exists.
+  const router = createRouter({ history: createWebHashHistory(), routes });
+  const nav = new RouterNavigator(router);
+  const bus = new AppBus();
+  const pipeline = new Pipeline({ http: new FetchHttp(), bus, apiUrl: settings.API_URL });
+  const session = new Session(new LocalStore(pickStore()));
+  const globals = createAppGlobals();
+  const auth = new AuthService({ pipeline, session, globals, push, nav, audio: playback });
+  const events = new EventService({ pipeline, session });
+  const platform = native?.platform ?? new WebPlatformEvents();
+  const browser = native?.browser ?? new WindowInAppBrowser({ options: inAppBrowserOptions(isPlatform('android')) });
+  const loading = connectLoadingOverlay(bus);
 
-const services: AppServices = {
-  bus,
-  pipeline,
-  session,
-  globals,
-  auth,
-  events,
-  dialogs: new IonicDialogs(),
-  facebook,
-  nav,
-  platform,
-  browser,
-  // The share sheet belongs to the app area: it loads on the first share.
-  share: { share: async (content) => new (await import('./platform/web/share')).WebShareSheet().share(content) },
-  playback,
-  video,
-  youtube,
-  topBar: createTopBar(),
-  loading,
-  transition,
-  settings,
-};
+  const services: AppServices = {
+    bus,
+    pipeline,
+    session,
+    globals,
+    auth,
+    events,
+    dialogs: native?.dialogs ?? new IonicDialogs(),
+    facebook,
+    nav,
+    platform,
+    browser,
+    // The share sheet belongs to the app area: it loads on the first share.
+    share: native?.share ?? {
+      share: async (content) => new (await import('./platform/web/share')).WebShareSheet().share(content),
+    },
+    playback,
+    video,
+    youtube,
+    topBar: createTopBar(),
+    loading,
+    transition,
+    settings,
+  };
 
-const app = createApp(AppRoot);
-app.use(IonicVue, ionicConfig(transition));
-app.use(router);
-app.provide(ServicesKey, services);
-app.directive('dynamic-anchor-fix', dynamicAnchorFix(browser));
-new ErrorReporter({ pipeline, debug: settings.DEBUG, currentUrl: () => nav.currentUrl() }).install(app, window);
+  const app = createApp(AppRoot);
+  app.use(IonicVue, ionicConfig(transition));
+  app.use(router);
+  app.provide(ServicesKey, services);
+  app.directive('dynamic-anchor-fix', dynamicAnchorFix(browser));
+  new ErrorReporter({ pipeline, debug: settings.DEBUG, currentUrl: () => nav.currentUrl() }).install(app, window);
 
-// 2. Run: platform events, the two route-change handlers, the back-button rule.
-const rule = new TransitionRule(transition, isIos);
-router.beforeEach(async (to) => {
-  rule.routeStarting(String(to.name ?? ''));
-  // The app area is entered only once its player exists.
-  if (to.matched.some((record) => record.name === 'app')) await playback.ensure();
-});
-router.afterEach((to, _from, failure) => {
-  if (!failure) rule.routeFinished(String(to.name ?? ''));
-});
-new Shell({
-  platform,
-  keyboard: webKeyboard,
-  statusBar: new WebStatusBar(),
-  push,
-  pushAppId: settings.ONESIGNAL_APP_ID,
-  // Set at the SDK's start; a tap that arrives before the first route is resolved waits for it.
-  pushTaps: new PushTaps({ auth, nav, routeNames: concreteRouteNames(routes), routerReady: router.isReady() }),
-  auth,
-  nav,
-  loading,
-  player: playback,
-}).run();
+  // 2. Run: platform events, the two route-change handlers, the back-button rule.
+  const rule = new TransitionRule(transition, isIos);
+  router.beforeEach(async (to) => {
+    rule.routeStarting(String(to.name ?? ''));
+    // The app area is entered only once its player exists.
+    if (to.matched.some((record) => record.name === 'app')) await playback.ensure();
+  });
+  router.afterEach((to, _from, failure) => {
+    if (!failure) rule.routeFinished(String(to.name ?? ''));
+  });
+  new Shell({
+    platform,
+    keyboard: native?.keyboard ?? webKeyboard,
+    statusBar: native?.statusBar ?? new WebStatusBar(),
+    push,
+    pushAppId: settings.ONESIGNAL_APP_ID,
+    // Set at the SDK's start; a tap that arrives before the first route is resolved waits for it.
+    pushTaps: new PushTaps({ auth, nav, routeNames: concreteRouteNames(routes), routerReady: router.isReady() }),
+    auth,
+    nav,
+    loading,
+    player: playback,
+  }).run();
 
-void router.isReady().then(() => app.mount('#app'));
+  void router.isReady().then(() => app.mount('#app'));
+}
+
+// The native adapters and their plugins load only in the native shell, so the browser build's first
+// screen carries none of them and starts at once. Ionic's check is Capacitor's isNativePlatform() on
+// the global that Capacitor's native bridge sets before the page loads; importing @capacitor/core
+// for it would add 3 kB to the first screen. Should the native part fail to load, the browser's
+// adapters still give a working app.
+if (isPlatform('capacitor')) {
+  import('./platform/native')
+    .then(({ createNativePlatform }) =>
+      createNativePlatform({ http: new FetchHttp(), browserOptions: inAppBrowserOptions(isPlatform('android')) }),
+    )
+    .then(start, () => start());
+} else {
+  start();
+}
