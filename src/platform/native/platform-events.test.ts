@@ -45,6 +45,23 @@ describe('NativePlatformEvents', () => {
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
+  it('is ready once under Capacitor’s bridge, which answers the listener itself and keeps it on document', async () => {
+    const doc = fakeDocument();
+    const add = doc.addEventListener.bind(doc);
+    // What the native bridge does to document.addEventListener.
+    doc.addEventListener = (type: string, listener: EventListenerOrEventListenerObject | null, options?: unknown) => {
+      if (type === 'deviceready' && typeof listener === 'function')
+        void Promise.resolve().then(() => listener(new Event(type)));
+      add(type, listener, options as AddEventListenerOptions);
+    };
+    const ready = vi.fn();
+    new NativePlatformEvents(fakeApp().app, doc).onReady(ready);
+    await Promise.resolve();
+    expect(ready).toHaveBeenCalledTimes(1);
+    doc.dispatchEvent(new Event('deviceready'));
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
   it('runs the resume callback on each of the App plugin resume events', () => {
     const { app, listeners } = fakeApp();
     const resumed = vi.fn();

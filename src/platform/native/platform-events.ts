@@ -20,9 +20,21 @@ export class NativePlatformEvents implements PlatformEvents {
     this.ionic = new WebPlatformEvents(doc);
   }
 
-  /** Capacitor's bridge answers a deviceready listener on the next microtask, however late it is added. */
+  /**
+   * Capacitor's bridge answers a deviceready listener on the next microtask, however late it is
+   * added, and still adds it to document, where Cordova's own deviceready may arrive too: once only.
+   */
   onReady(callback: () => void): void {
-    this.doc.addEventListener('deviceready', () => callback(), { once: true });
+    let ready = false;
+    this.doc.addEventListener(
+      'deviceready',
+      () => {
+        if (ready) return;
+        ready = true;
+        callback();
+      },
+      { once: true },
+    );
   }
 
   onResume(callback: () => void): void {
