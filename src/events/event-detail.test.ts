@@ -82,9 +82,8 @@ describe('detailLayout: the content', () => {
   });
 });
 
-function setup(getInfo: () => Promise<EnvelopeData>) {
+function setup(getInfo: () => Promise<EnvelopeData>, share: ShareSheet = { share: vi.fn(() => Promise.resolve()) }) {
   const dialogs = new FakeDialogs();
-  const share: ShareSheet = { share: vi.fn(() => Promise.resolve()) };
   const browser: InAppBrowser = { open: vi.fn(() => Promise.resolve()) };
   const detail = new EventDetail({
     events: { getInfo: vi.fn(getInfo) },
@@ -120,6 +119,31 @@ describe('EventDetail', () => {
       { kind: 'alert', message: 'No se ha podido compartir', title: 'Error', buttons: ['Cerrar'] },
     ]);
   });
+
+  it.each<[string, (sheet: { resolve(): void; reject(reason: unknown): void }) => void, number]>([
+    ['closes', (sheet) => sheet.resolve(), 0],
+    ['fails', (sheet) => sheet.reject('No se ha podido compartir'), 1],
+  ])(
+    'opens one share sheet at a time: taps while it is open do nothing, once it %s the next tap opens one',
+    async (_case, settle, alerts) => {
+      // A share sheet that stays open until the test settles it.
+      const open: Array<{ resolve(): void; reject(reason: unknown): void }> = [];
+      const share: ShareSheet = {
+        share: vi.fn(() => new Promise<void>((resolve, reject) => open.push({ resolve, reject }))),
+      };
+      const { detail, dialogs } = setup(() => Promise.reject(''), share);
+      const first = detail.shareEvent(event({ name: 'Closing' }));
+      void detail.shareEvent(event({ name: 'Closing' }));
+      void detail.shareEvent(event({ name: 'Otra' }));
+      expect(open).toHaveLength(1);
+
+      settle(open[0]!);
+      await first;
+      expect(dialogs.calls).toHaveLength(alerts);
+      void detail.shareEvent(event({ name: 'Otra' }));
+      expect(open).toHaveLength(2);
+    },
+  );
 
   it.each<[unknown, boolean]>([
     ['https://vorsk.es/entradas/2', true],

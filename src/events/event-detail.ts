@@ -80,6 +80,7 @@ const isRecord = (value: unknown): value is EventRecord =>
  */
 export class EventDetail {
   readonly state: EventDetailState = reactive({ shown: false });
+  private sharing = false;
 
   constructor(private readonly deps: EventDetailDeps) {}
 
@@ -103,9 +104,13 @@ export class EventDetail {
     this.state.shown = false;
   }
 
+  /** One share sheet at a time: a tap while one is open does nothing. */
   shareEvent(event: EventRecord): Promise<void> {
-    return this.deps.share
-      .share(shareContent(event, this.deps.shareLink))
+    if (this.sharing) return Promise.resolve();
+    this.sharing = true;
+    // Built in a promise, so a sheet that throws at once still frees the next share.
+    return new Promise<void>((resolve) => resolve(this.deps.share.share(shareContent(event, this.deps.shareLink))))
+      .finally(() => (this.sharing = false))
       .catch((reason: unknown) => alertFailure(this.deps.dialogs, reason));
   }
 
