@@ -19,10 +19,12 @@ import { connectLoadingOverlay } from './app/loading';
 import { PlaybackHandle } from './app/playback-handle';
 import { RouterNavigator } from './app/navigator';
 import { concreteRouteNames, lazyPush, PushTaps } from './app/push';
+import { accessRedirect, frameOf } from './app/route-access';
 import { routes } from './app/routes';
 import { settings } from './app/settings';
 import { Shell } from './app/shell';
 import { createTransitionState, TransitionRule } from './app/transition';
+import { followTypedAddresses } from './app/typed-address';
 import { inAppBrowserOptions, ionicConfig } from './app/ui-config';
 import { AppBus } from './api/bus';
 import { ErrorReporter } from './api/error-reporting';
@@ -106,6 +108,7 @@ function start(native?: NativePlatform): void {
   const transition = createTransitionState();
 
   // 1. Configuration, before any screen exists.
+  followTypedAddresses(() => router);
   const router = createRouter({ history: createWebHashHistory(), routes });
   const nav = new RouterNavigator(router);
   const bus = new AppBus();
@@ -152,6 +155,8 @@ function start(native?: NativePlatform): void {
 
   // 2. Run: platform events, the two route-change handlers, the back-button rule.
   const rule = new TransitionRule(transition, isIos);
+  // First, so that nothing of a frame the session may not open loads or starts.
+  router.beforeEach((to) => accessRedirect(session.hasUser(), frameOf(to)));
   router.beforeEach(async (to) => {
     rule.routeStarting(String(to.name ?? ''));
     // The app area is entered only once its player exists.

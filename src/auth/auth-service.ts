@@ -140,9 +140,9 @@ export class AuthService {
     this.deps.session.setPendingFacebook(stored);
   }
 
-  /** A stored user with an `email` member, whatever its value, is a session. */
+  /** Whether there is a session (`Session.hasUser`); without one, what is left of it goes. */
   checkLogin(): boolean {
-    if (Object.hasOwn(this.deps.session.user(), 'email')) return true;
+    if (this.deps.session.hasUser()) return true;
     this.destroyUserSession();
     return false;
   }

@@ -29,6 +29,19 @@ describe('Session', () => {
     expect([session.user(), session.headers()]).toEqual([user, headers]);
   });
 
+  it.each<[string, Record<string, string>, boolean]>([
+    ['nothing stored', {}, false],
+    ['a user with an e-mail', { user: '{"id":3,"email":"a@b.es"}' }, true],
+    ['a user whose e-mail is null', { user: '{"id":3,"email":null}' }, true],
+    ['a user without an e-mail', { user: '{"id":3,"token":"tok-3"}' }, false],
+    ['a corrupted user', { user: '{"email":"a@b.es"' }, false],
+    ['only a pending Facebook registration', { facebookUser: '{"user_id":41,"email":"a@b.es"}' }, false],
+  ])('has a user with %s: %j, and keeps what is stored', (_case, stored, has) => {
+    const { kv, session } = sessionOver(stored);
+    expect(session.hasUser()).toBe(has);
+    expect(Object.fromEntries(Object.keys(stored).map((key) => [key, kv.getItem(key)]))).toEqual(stored);
+  });
+
   it.each<[string, string | undefined, object | undefined, object]>([
     ['nothing stored', undefined, undefined, {}],
     [

@@ -22,6 +22,11 @@ export class Session {
     return this.store.getObject<UserRecord>(USER);
   }
 
+  /** A stored user with an `email` member, whatever its value, is a session. Reads only. */
+  hasUser(): boolean {
+    return Object.hasOwn(this.user(), 'email');
+  }
+
   setUser(record: UserRecord): void {
     this.store.setObject(USER, record);
   }
