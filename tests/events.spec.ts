@@ -1,9 +1,9 @@
 // The event screens in Chromium against the seeded backend: both session lists, the detail,
 // sharing, guest lists and the favourites tab. Joins and deletions change the backend's data,
 // so they run after the tests that read it.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pressBackButton, useHarness } from './fixtures';
+import { holdReplies, pressBackButton, useHarness } from './fixtures';
 
 const h = useHarness();
 
@@ -29,19 +29,6 @@ function countRequests(page: Page, path: string): () => number {
     if (new URL(request.url()).pathname.endsWith(path)) count += 1;
   });
   return () => count;
-}
-
-/** Holds the replies to an endpoint until release() is called. */
-async function holdReplies(page: Page, glob: string) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const held: string[] = [];
-  await page.route(glob, async (route: Route) => {
-    held.push(route.request().url());
-    await gate;
-    await route.continue();
-  });
-  return { held, release };
 }
 
 interface ListView {

@@ -1,7 +1,7 @@
 // Shared browser-test fixtures: a fresh dev backend per file, the Chromium on PATH,
 // Ionic's animations off, and an optional logged-in start.
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startTestServer } from '../server/testing';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
@@ -97,4 +97,17 @@ export async function pressBackButton(page: Page): Promise<void> {
 /** The route shown, read from the address: "#/auth/welcome" and the like. */
 export async function currentHash(page: Page): Promise<string> {
   return page.evaluate(() => location.hash);
+}
+
+/** Holds the replies to an endpoint until release() is called. */
+export async function holdReplies(page: Page, glob: string) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const held: string[] = [];
+  await page.route(glob, async (route: Route) => {
+    held.push(route.request().url());
+    await gate;
+    await route.continue();
+  });
+  return { held, release };
 }

@@ -1,9 +1,9 @@
 // Playback in Chromium against the seeded backend, through the real audio element: the player
 // view and its transport, seeking, markers, the heart, hiding, the live stream, the lock-screen
 // controls, log-out, and the videos and trailers that pause the audio.
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { currentHash, DEMO_EMAIL, DEMO_PASSWORD, pressBackButton, useHarness } from './fixtures';
+import { currentHash, DEMO_EMAIL, DEMO_PASSWORD, holdReplies, pressBackButton, useHarness } from './fixtures';
 
 const h = useHarness();
 
@@ -174,19 +174,6 @@ async function pressAlertButton(page: Page, label: string) {
   const id = await alert.getAttribute('id');
   await alert.getByRole('button', { name: label, exact: true }).click();
   await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
-}
-
-/** Holds the replies to an endpoint until release() is called. */
-async function holdReplies(page: Page, glob: string) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const held: string[] = [];
-  await page.route(glob, async (route: Route) => {
-    held.push(route.request().url());
-    await gate;
-    await route.continue();
-  });
-  return { held, release };
 }
 
 /** The demo user's markers of an event, as the backend lists them. */
