@@ -63,9 +63,16 @@ describe('start-up', () => {
     const page = await h.openApp({ loggedIn: true });
     await page.locator('ion-tab-bar').waitFor();
     expect(await currentHash(page)).toBe('#/app/events/events/vorsk?sessionType=1');
-    // Icon-only tabs carry their Spanish names for assistive technology.
-    const names = await page.getByRole('tab').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
-    expect(names).toEqual(['Vorskara', 'Vorsk Room', 'Favoritos', 'Cerrar sesión']);
+    // Icon-only tabs carry their Spanish names for assistive technology, in the bar's order.
+    expect(await page.locator('ion-tab-bar').ariaSnapshot()).toBe(
+      [
+        '- tablist:',
+        '  - tab "Vorskara" [selected]',
+        '  - tab "Vorsk Room"',
+        '  - tab "Favoritos"',
+        '  - tab "Cerrar sesión"',
+      ].join('\n'),
+    );
     await page.getByRole('tab', { name: 'Vorsk Room' }).click();
     await page.waitForFunction(() => location.hash.includes('vorsk-room'));
     expect(await currentHash(page)).toBe('#/app/events/events/vorsk-room?sessionType=2');
