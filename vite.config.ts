@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Settings are fixed for a build and read from the environment when the app is built.
 export function appSettings(env: NodeJS.ProcessEnv = process.env) {
@@ -19,6 +20,41 @@ function ionicSideEffects(id: string): boolean {
   return true;
 }
 
+// The browser build installs as a home-screen app and starts from its own copy, also offline.
+// Only the shell is precached: the API and the media (recordings, streams, event pictures,
+// ticket pages, the guest-list QR) are the backend's and always go to the network.
+const webApp = VitePWA({
+  // A new build waits until the user takes it (or until the next start): a screen of the
+  // running build never meets the new build's files.
+  registerType: 'prompt',
+  // Registered by src/app/web-app.ts after the app has mounted, and never in the native shell.
+  injectRegister: false,
+  manifest: {
+    name: 'Vorskara',
+    short_name: 'Vorskara',
+    lang: 'es',
+    start_url: './#/auth/welcome',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#0b0b10',
+    theme_color: '#0b0b10',
+    icons: [
+      { src: 'img/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'img/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,svg,webp,woff,woff2}'],
+    navigateFallback: 'index.html',
+    // Backend pages (the live video frame, ticket pages, the push page) are no screens of the app.
+    navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/entradas\//, /^\/dev\//],
+    // No runtimeCaching: whatever is not precached is left to the network, untouched.
+    cleanupOutdatedCaches: true,
+  },
+});
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -29,6 +65,7 @@ export default defineConfig({
         transformAssetUrls: false,
       },
     }),
+    webApp,
   ],
   define: {
     __APP_SETTINGS__: JSON.stringify(appSettings()),

@@ -62,6 +62,17 @@ const logo = `
 
 const icon = (mark: string) => `<div style="width:96px;height:96px">${mark}</div>`;
 
+// The home-screen icon: the logo's mark on the app's dark background, square and full-bleed.
+// `mark` is the share of the side the mark takes: the maskable one keeps it inside the
+// central circle that every launcher's mask leaves visible.
+const appIcon = (size: number, mark: number) => `
+  <div style="width:${size}px;height:${size}px;display:flex;align-items:center;justify-content:center;
+    background:radial-gradient(circle at 50% 45%, rgba(212,20,90,.55), transparent 62%), #0b0b10">
+    <div style="width:${size * mark}px;height:${size * mark}px;filter:drop-shadow(0 0 ${size / 24}px rgba(212,20,90,.9))">
+      ${vorskMark('#ffffff').replace('width="96" height="96"', `width="${size * mark}" height="${size * mark}"`)}
+    </div>
+  </div>`;
+
 const pictures: Array<{ file: string; html: string; width: number; height: number; transparent?: boolean }> = [
   { file: 'icon-vorsk.png', html: icon(vorskMark('#9a9aa6')), width: 96, height: 96, transparent: true },
   { file: 'icon-vorsk-active.png', html: icon(vorskMark('#ff6b9d')), width: 96, height: 96, transparent: true },
@@ -71,6 +82,10 @@ const pictures: Array<{ file: string; html: string; width: number; height: numbe
   { file: 'icon-vorskroom-list.jpg', html: avatar('#1b8fb0', '#1d0b40', roomMark('#ffffff')), width: 160, height: 160 },
   { file: 'bg-login.jpeg', html: background, width: 1080, height: 1920 },
   { file: 'logo.png', html: logo, width: 640, height: 300, transparent: true },
+  { file: 'icon-192.png', html: appIcon(192, 0.66), width: 192, height: 192 },
+  { file: 'icon-512.png', html: appIcon(512, 0.66), width: 512, height: 512 },
+  { file: 'icon-maskable-512.png', html: appIcon(512, 0.5), width: 512, height: 512 },
+  { file: 'apple-touch-icon.png', html: appIcon(180, 0.66), width: 180, height: 180 },
 ];
 
 mkdirSync(OUT, { recursive: true });

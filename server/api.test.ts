@@ -600,4 +600,22 @@ describe('serving the app', () => {
       await without.close();
     }
   });
+
+  it('has the service worker and the page checked on every start, and types the manifest', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'vorsk-dist-'));
+    for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'app.js']) writeFileSync(join(dist, file), '');
+    const server = await startTestServer({ staticDir: dist });
+    try {
+      const heads = async (path: string) => {
+        const res = await fetch(`${server.url}${path}`);
+        return [res.headers.get('content-type'), res.headers.get('cache-control')];
+      };
+      expect(await heads('/sw.js')).toEqual(['application/javascript; charset=utf-8', 'no-cache']);
+      expect(await heads('/')).toEqual(['text/html; charset=utf-8', 'no-cache']);
+      expect((await heads('/manifest.webmanifest'))[0]).toBe('application/manifest+json; charset=utf-8');
+      expect((await heads('/app.js'))[1]).not.toBe('no-cache');
+    } finally {
+      await server.close();
+    }
+  });
 });

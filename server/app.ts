@@ -1,8 +1,8 @@
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { originOf, type ServerContext } from './context';
 import { openDatabase } from './db';
 import { registerDevPush } from './dev-push';
@@ -64,6 +64,16 @@ function registerMiscRoutes(api: FastifyInstance, ctx: ServerContext): void {
     })();
     return ok(null);
   });
+}
+
+/**
+ * The service worker and the page that starts it are checked on every start, so a new build is
+ * found at once; the manifest goes with the type browsers expect of it.
+ */
+function shellHeaders(reply: FastifyReply, path: string): void {
+  const file = basename(path);
+  if (file === 'sw.js' || file === 'index.html') reply.header('Cache-Control', 'no-cache');
+  if (file.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json; charset=utf-8');
 }
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
@@ -138,7 +148,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;
   if (staticRoot && existsSync(join(staticRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: shellHeaders,
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

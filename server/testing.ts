@@ -20,6 +20,8 @@ export const ROOMY_LIMITS: RateLimits = {
 export interface TestServer {
   url: string;
   dbPath: string;
+  /** Every request that reached the backend, as "GET /api/events/list" (no query string), oldest first. */
+  requests: string[];
   close(): Promise<void>;
 }
 
@@ -35,11 +37,17 @@ export async function startTestServer(
     settings: { rateLimits: ROOMY_LIMITS, ...opts.settings },
     now: opts.now,
   });
+  // Counted here, at the backend: a browser's own request events miss what a service worker fetches.
+  const requests: string[] = [];
+  app.addHook('onRequest', async (request) => {
+    requests.push(`${request.method} ${request.url.split('?')[0]}`);
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     dbPath,
+    requests,
     async close() {
       await app.close();
       await rm(dir, { recursive: true, force: true });

@@ -22,6 +22,7 @@ import { concreteRouteNames, lazyPush, PushTaps } from './app/push';
 import { accessRedirect, frameOf } from './app/route-access';
 import { routes } from './app/routes';
 import { settings } from './app/settings';
+import { chunkReloadGuard, sessionFlags } from './app/reload-guard';
 import { Shell } from './app/shell';
 import { createTransitionState, TransitionRule } from './app/transition';
 import { followTypedAddresses } from './app/typed-address';
@@ -146,6 +147,14 @@ function start(native?: NativePlatform): void {
     settings,
   };
 
+  // A chunk that a new build removed reloads the page once rather than failing the screen.
+  const chunkGuard = chunkReloadGuard({
+    store: sessionFlags(),
+    online: () => navigator.onLine,
+    reload: () => location.reload(),
+  });
+  window.addEventListener('vite:preloadError', (event) => chunkGuard.onPreloadError(event));
+
   const app = createApp(AppRoot);
   app.use(IonicVue, ionicConfig(transition));
   app.use(router);
@@ -179,7 +188,18 @@ function start(native?: NativePlatform): void {
     player: playback,
   }).run();
 
-  void router.isReady().then(() => app.mount('#app'));
+  void router.isReady().then(() => {
+    app.mount('#app');
+    chunkGuard.started();
+    // The browser build installs and updates itself, off the first screen's path; the native
+    // shell ships its files inside the app and registers no service worker.
+    if (!isPlatform('capacitor')) {
+      import('./app/web-app').then(
+        ({ startWebApp }) => startWebApp(),
+        () => undefined,
+      );
+    }
+  });
 }
 
 // The native adapters and their plugins load only in the native shell, so the browser build's first

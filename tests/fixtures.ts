@@ -13,6 +13,8 @@ export const DEMO_PASSWORD = 'vorskara';
 export interface Backend {
   url: string;
   dbPath: string;
+  /** Every request the backend received, as "GET /path", oldest first. */
+  requests: string[];
   close(): Promise<void>;
 }
 

@@ -1,0 +1,234 @@
+// The installable web app: manifest and icons, the offline start from the service worker, the API and
+// media always from the network, and the offer of a new build while the old one keeps working.
+import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { startTestServer } from '../server/testing';
+import { CONNECTION_FAILURE } from '../src/api/pipeline';
+import { DEMO_EMAIL, DEMO_PASSWORD, DIST, useHarness } from './fixtures';
+
+const h = useHarness();
+const VORSK = '/app/events/events/vorsk?sessionType=1';
+
+/** A phone-sized context of its own, so that its service worker and cache start empty. */
+function phone(): Promise<BrowserContext> {
+  return h.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-ES',
+    serviceWorkers: 'allow',
+  });
+}
+
+/** Waits for the service worker to be active, then reloads: the page is now served by it. */
+async function reloadUnderWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+describe('installable web app', () => {
+  it('links a manifest with the app name, the dark colours, portrait standalone, the welcome start and its icons', async () => {
+    const page = await h.openApp();
+    await page.locator('.welcome').waitFor();
+    const head = await page.evaluate(() => ({
+      manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? '',
+      touchIcon: document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')?.href ?? '',
+      meta: Object.fromEntries(
+        [...document.querySelectorAll<HTMLMetaElement>('meta[name]')].map((m) => [m.name, m.content]),
+      ),
+      background: getComputedStyle(document.documentElement).getPropertyValue('--vorsk-bg').trim(),
+    }));
+    expect(head.meta).toMatchObject({
+      'theme-color': head.background,
+      'mobile-web-app-capable': 'yes',
+      'apple-mobile-web-app-capable': 'yes',
+      'apple-mobile-web-app-status-bar-style': 'black-translucent',
+      'apple-mobile-web-app-title': 'Vorskara',
+    });
+    expect(pngSize(Buffer.from(await (await fetch(head.touchIcon)).arrayBuffer()))).toBe('180x180');
+
+    const res = await fetch(head.manifest);
+    expect(res.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
+    const manifest = (await res.json()) as Record<string, unknown> & {
+      start_url: string;
+      icons: Array<{ src: string; sizes: string; purpose: string }>;
+    };
+    expect(manifest).toMatchObject({
+      name: 'Vorskara',
+      short_name: 'Vorskara',
+      lang: 'es',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: head.background,
+      theme_color: head.background,
+    });
+    expect(new URL(manifest.start_url, head.manifest).href).toBe(`${h.backend.url}/#/auth/welcome`);
+    const icons = await Promise.all(
+      manifest.icons.map(async (icon) => {
+        const bytes = Buffer.from(await (await fetch(new URL(icon.src, head.manifest))).arrayBuffer());
+        return `${icon.purpose} ${icon.sizes} ${pngSize(bytes)}`;
+      }),
+    );
+    expect(icons.sort()).toEqual(['any 192x192 192x192', 'any 512x512 512x512', 'maskable 512x512 512x512']);
+  });
+
+  it('starts from its own copy without network: the welcome screen, the log-in failing as without network, and a stored user on the list', async () => {
+    const context = await phone();
+    try {
+      const page = await h.openApp({ context });
+      await page.locator('.welcome').waitFor();
+      await reloadUnderWorker(page);
+
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.waitForFunction(() => location.hash === '#/auth/login');
+      const login = page.locator('.ion-page.login:not(.ion-page-hidden)');
+      await login.getByPlaceholder('Email').fill(DEMO_EMAIL);
+      await login.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+      await login.locator('ion-button', { hasText: 'Log In' }).click();
+      const alert = page.locator('ion-alert .alert-message');
+      await alert.waitFor();
+      expect(await alert.textContent()).toBe(CONNECTION_FAILURE);
+
+      // The browser is offline: the stored record comes from a log-in outside it.
+      const record = JSON.stringify(await h.demoUser());
+      await page.evaluate((r) => localStorage.setItem('user', r), record);
+      // A new start on the list's address (going there alone would change the hash only).
+      await page.goto(`${h.backend.url}/?ionic:animated=false#${VORSK}`);
+      await page.reload();
+      await page.getByRole('tab', { name: 'Vorsk Room' }).waitFor();
+      expect(await page.evaluate(() => location.hash)).toBe(`#${VORSK}`);
+      // A list that fails to load shows itself empty, as it always has.
+      await page.getByText('No hay sesiones actualmente').first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('sends every API, media and backend-page request to the backend while the service worker controls the page', async () => {
+    const context = await phone();
+    try {
+      const page = await h.openApp({ context, loggedIn: true });
+      await page.locator('.session-row').first().waitFor();
+      await reloadUnderWorker(page);
+      await page.locator('.session-row').first().waitFor();
+
+      const paths = ['/api/global-urls', '/media/img/event-1.svg', '/img/qr-listas.png'];
+      const seen = (path: string) => h.backend.requests.filter((r) => r === `GET ${path}`).length;
+      const lists = () => h.backend.requests.filter((r) => r === 'GET /api/events/list').length;
+      const before = paths.map(seen);
+      const listsBefore = lists();
+      for (let round = 0; round < 2; round++) {
+        await page.evaluate(async (all) => {
+          // As the app asks: past the HTTP cache, so only a service worker could answer instead.
+          for (const p of all) await fetch(p.slice(1), { cache: 'no-store' });
+        }, paths);
+      }
+      expect(paths.map(seen)).toEqual(before.map((n) => n + 2));
+      // The app's own calls too: a start under the worker asks the backend for the lists again.
+      await page.reload();
+      await page.locator('.session-row').first().waitFor();
+      expect(lists()).toBeGreaterThan(listsBefore);
+
+      // Nothing of the backend's sits in the worker's caches.
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+        }
+        return urls;
+      });
+      expect(cached).toContain('/index.html');
+      expect(cached.filter((p) => /^\/(api|media|entradas)\/|qr-listas/.test(p))).toEqual([]);
+
+      // A backend page opened in the worker's scope is the backend's, not the app's shell.
+      await page.goto(`${h.backend.url}/entradas/2`);
+      expect(await page.locator('h1').textContent()).toBe('Entradas');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('offers a new build, keeps the old build working until then, and reloads into the new one', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'vorsk-pwa-'));
+    const live = join(dir, 'live');
+    const next = join(dir, 'next');
+    await cp(DIST, live, { recursive: true });
+    // The second build differs from the first in one setting, so every chunk that imports the
+    // entry gets a new name and the old names are gone from it.
+    const building = promisify(execFile)(
+      'npx',
+      ['vite', 'build', '--outDir', next, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'],
+      {
+        cwd: join(import.meta.dirname, '..'),
+        env: { ...process.env, SHARE_LINK: `https://www.vorskara.example/app?build=${randomUUID()}` },
+      },
+    );
+    // Awaited once the first build is running in the browser; a failed build fails the test there.
+    building.catch(() => undefined);
+    const backend = await startTestServer({ staticDir: live });
+    const context = await phone();
+    try {
+      const page = await context.newPage();
+      await page.goto(`${backend.url}/?ionic:animated=false#/auth/welcome`);
+      await page.locator('.welcome').waitFor();
+      await reloadUnderWorker(page);
+      await page.locator('.welcome').waitFor();
+
+      await building;
+      const oldFiles = new Set(await readdir(join(live, 'assets')));
+      const newFiles = new Set(await readdir(join(next, 'assets')));
+      const newEntry = /assets\/(index-[\w-]+\.js)/.exec(await readFile(join(next, 'index.html'), 'utf8'))?.[1];
+      expect(newEntry && !oldFiles.has(newEntry)).toBe(true);
+      await rm(live, { recursive: true });
+      await cp(next, live, { recursive: true });
+
+      const fromWorker: string[] = [];
+      page.on('response', (response) => {
+        const file = new URL(response.url()).pathname.replace('/assets/', '');
+        if (response.fromServiceWorker() && oldFiles.has(file) && !newFiles.has(file)) fromWorker.push(file);
+      });
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      const offer = page.locator('ion-toast');
+      await offer.getByText('Nueva versión disponible').waitFor();
+
+      // The old build's sign-up screen, whose chunk the new build no longer has, still opens.
+      await page.getByRole('button', { name: 'Regístrate', exact: true }).click();
+      await page.waitForFunction(() => location.hash === '#/auth/signup');
+      await page.locator('.ion-page:not(.ion-page-hidden) ion-input').first().waitFor();
+      expect(fromWorker.some((file) => file.startsWith('signup-'))).toBe(true);
+      const gone = await fetch(`${backend.url}/assets/${fromWorker.find((file) => file.startsWith('signup-'))}`);
+      expect(gone.status).toBe(404);
+
+      await offer.getByRole('button', { name: 'Actualizar' }).click();
+      await page.waitForFunction(
+        (entry) => [...document.scripts].some((s) => s.src.endsWith(`/assets/${entry}`)),
+        newEntry,
+      );
+      await page.locator('.ion-page:not(.ion-page-hidden) ion-input').first().waitFor();
+    } finally {
+      await context.close();
+      await backend.close();
+      await building.catch(() => undefined);
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
