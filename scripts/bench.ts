@@ -79,6 +79,9 @@ console.log(
     `(min ${sorted[0]?.toFixed(0)}, max ${sorted[sorted.length - 1]?.toFixed(0)})`,
 );
 
+// The welcome's paints on slow 4G, the hand-over's layout shift, the tap from a row to its detail.
+await (await import('./bench-paint')).benchPaint();
+
 // The API beside downloads: a script of its own.
 await (await import('./bench-api')).benchApi();
 

@@ -1,6 +1,6 @@
 // Draws the app's own pictures (tab icons, list avatars, the account background, the logo)
 // from SVG in headless Chromium and writes them to public/img. Run: npx tsx scripts/make-pictures.ts
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -88,10 +88,20 @@ const pictures: Array<{ file: string; html: string; width: number; height: numbe
   { file: 'apple-touch-icon.png', html: appIcon(180, 0.66), width: 180, height: 180 },
 ];
 
+// The first screen's pictures again in WebP, in sizes for the screen (index.html and the welcome
+// screen pick one by srcset). Chromium's own encoder writes them, so no image library is needed.
+const webpSizes: Array<{ from: string; widths: number[]; quality: number }> = [
+  { from: 'bg-login.jpeg', widths: [540, 810, 1080], quality: 0.8 },
+  { from: 'logo.png', widths: [320, 640], quality: 0.75 },
+];
+
 mkdirSync(OUT, { recursive: true });
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const page = await browser.newPage();
-for (const p of pictures) {
+// `npx tsx scripts/make-pictures.ts logo bg-login` redraws only the pictures so named.
+const only = process.argv.slice(2);
+const chosen = pictures.filter((p) => only.length === 0 || only.some((name) => p.file.startsWith(name)));
+for (const p of chosen) {
   await page.setViewportSize({ width: p.width, height: p.height });
   await page.setContent(`<html><body style="margin:0;background:transparent">${p.html}</body></html>`);
   const jpeg = /\.jpe?g$/.test(p.file);
@@ -102,6 +112,34 @@ for (const p of pictures) {
     omitBackground: !!p.transparent,
     clip: { x: 0, y: 0, width: p.width, height: p.height },
   });
+  const sizes = webpSizes.find((w) => w.from === p.file);
+  if (!sizes) continue;
+  const png = await page.screenshot({
+    type: 'png',
+    omitBackground: !!p.transparent,
+    clip: { x: 0, y: 0, width: p.width, height: p.height },
+  });
+  for (const width of sizes.widths) {
+    const height = Math.round((p.height * width) / p.width);
+    const dataUrl = await page.evaluate(
+      async ({ source, width, height, quality }) => {
+        const img = new Image();
+        img.src = source;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2d context');
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(img, 0, 0, width, height);
+        return canvas.toDataURL('image/webp', quality);
+      },
+      { source: `data:image/png;base64,${png.toString('base64')}`, width, height, quality: sizes.quality },
+    );
+    const file = p.file.replace(/\.\w+$/, `-${width}.webp`);
+    writeFileSync(join(OUT, file), Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
+  }
 }
 await browser.close();
-console.log(`wrote ${pictures.length} pictures to ${OUT}`);
+console.log(`wrote ${chosen.length} pictures to ${OUT}`);

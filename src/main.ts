@@ -23,6 +23,7 @@ import { accessRedirect, frameOf } from './app/route-access';
 import { routes } from './app/routes';
 import { settings } from './app/settings';
 import { chunkReloadGuard, sessionFlags } from './app/reload-guard';
+import { handOverBootFrame } from './app/boot-frame';
 import { Shell } from './app/shell';
 import { createTransitionState, TransitionRule } from './app/transition';
 import { followTypedAddresses } from './app/typed-address';
@@ -188,6 +189,8 @@ function start(native?: NativePlatform): void {
     player: playback,
   }).run();
 
+  // The page's own first frame (index.html) goes in the frame the app's first screen is drawn.
+  handOverBootFrame();
   void router.isReady().then(() => {
     app.mount('#app');
     chunkGuard.started();

@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+// The page's first frame goes when the app shows a screen of its own, or after the longest wait.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appShowsScreen, handOverBootFrame } from './boot-frame';
+
+const welcome = (picture: string, page: string, button: string) => `
+  <div id="boot"></div>
+  <ion-app><ion-router-outlet>
+    <div class="ion-page auth-frame">
+      <div class="multi-bg ${picture}"></div>
+      <ion-router-outlet class="auth-outlet"><div class="ion-page welcome ${page}">
+        <ion-button class="${button}">Login</ion-button>
+      </div></ion-router-outlet>
+    </div>
+  </ion-router-outlet></ion-app>`;
+
+const appArea = (page: string) => `
+  <div id="boot"></div>
+  <ion-app><ion-router-outlet><div class="ion-page ${page}"></div></ion-router-outlet></ion-app>`;
+
+const everything = () => true;
+
+describe('appShowsScreen', () => {
+  it.each([
+    ['the welcome, drawn with its picture', welcome('loaded', '', 'hydrated'), true],
+    ['the welcome before its picture is in', welcome('', '', 'hydrated'), false],
+    ['the welcome still invisible for its transition', welcome('loaded', 'ion-page-invisible', 'hydrated'), false],
+    ['the welcome before its buttons are defined', welcome('loaded', '', ''), false],
+    ['the app area, drawn', appArea(''), true],
+    ['the app area, still invisible', appArea('ion-page-invisible'), false],
+    ['nothing mounted yet', '<div id="boot"></div><div id="app"></div>', false],
+  ])('%s: %s', (_case, html, expected) => {
+    document.body.innerHTML = html;
+    expect(appShowsScreen(document, everything)).toBe(expected);
+  });
+
+  it('waits while the page has no size yet', () => {
+    document.body.innerHTML = welcome('loaded', '', 'hydrated');
+    expect(appShowsScreen(document, (el) => !el.classList.contains('welcome'))).toBe(false);
+  });
+});
+
+describe('handOverBootFrame', () => {
+  let frames: Array<() => void>;
+  let clock: number;
+  const deps = () => ({
+    nextFrame: (fn: () => void) => frames.push(fn),
+    now: () => clock,
+    laidOut: everything,
+    maxWaitMs: 1000,
+  });
+  const runFrame = () => frames.splice(0).forEach((fn) => fn());
+
+  beforeEach(() => {
+    frames = [];
+    clock = 0;
+  });
+
+  it('removes the frame in the first frame the screen is drawn, not before', () => {
+    document.body.innerHTML = welcome('', '', 'hydrated');
+    handOverBootFrame(deps());
+    runFrame();
+    expect(document.getElementById('boot')).not.toBeNull();
+    document.querySelector('.multi-bg')?.classList.add('loaded');
+    runFrame();
+    expect(document.getElementById('boot')).toBeNull();
+    expect(frames).toHaveLength(0);
+  });
+
+  it('removes the frame after the longest wait whatever shows', () => {
+    document.body.innerHTML = '<div id="boot"></div><div id="app"></div>';
+    handOverBootFrame(deps());
+    clock = 999;
+    runFrame();
+    expect(document.getElementById('boot')).not.toBeNull();
+    clock = 1001;
+    runFrame();
+    expect(document.getElementById('boot')).toBeNull();
+  });
+
+  it('does nothing on a page without the frame', () => {
+    document.body.innerHTML = appArea('');
+    handOverBootFrame(deps());
+    expect(frames).toHaveLength(0);
+  });
+});

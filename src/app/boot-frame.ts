@@ -1,0 +1,56 @@
+// The page's own first frame (#boot in index.html) paints the welcome screen before any code has
+// loaded. It stays over the app until the app shows a screen of its own, and goes in the same
+// frame, so the hand-over shows no blank and nothing moves.
+
+export interface BootFrameDeps {
+  doc: Document;
+  /** Runs the check again on the next frame. */
+  nextFrame: (fn: () => void) => void;
+  now: () => number;
+  /** Whether an element has been laid out with a size. */
+  laidOut: (el: Element) => boolean;
+  /** Past this long after the app has mounted, the frame goes whatever the app shows. */
+  maxWaitMs: number;
+}
+
+const visiblePage = ':scope > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)';
+
+/** Whether the app's own screen is ready to take the first frame's place. */
+export function appShowsScreen(doc: Document, laidOut: (el: Element) => boolean): boolean {
+  const frame = doc.querySelector('.auth-frame');
+  if (frame) {
+    // An account screen: its background picture is in, and its page and its first button are drawn.
+    if (!frame.querySelector('.multi-bg.loaded')) return false;
+    const outlet = frame.querySelector('.auth-outlet');
+    const page = outlet?.querySelector(visiblePage);
+    if (!page || !laidOut(page)) return false;
+    const button = page.querySelector('ion-button');
+    return !button || (button.classList.contains('hydrated') && laidOut(button));
+  }
+  // The app area: its frame's page is drawn.
+  const outlet = doc.querySelector('ion-app > ion-router-outlet');
+  const page = outlet?.querySelector(visiblePage);
+  return !!page && laidOut(page);
+}
+
+/** Removes the first frame once the app shows a screen (or after `maxWaitMs`). */
+export function handOverBootFrame(deps: Partial<BootFrameDeps> = {}): void {
+  const doc = deps.doc ?? document;
+  const nextFrame = deps.nextFrame ?? ((fn) => requestAnimationFrame(fn));
+  const now = deps.now ?? (() => performance.now());
+  const laidOut =
+    deps.laidOut ??
+    ((el: Element) => {
+      const rect = el.getBoundingClientRect();
+      return rect.width > 0 && rect.height > 0;
+    });
+  const maxWaitMs = deps.maxWaitMs ?? 10_000;
+  const boot = doc.getElementById('boot');
+  if (!boot) return;
+  const started = now();
+  const check = () => {
+    if (appShowsScreen(doc, laidOut) || now() - started > maxWaitMs) boot.remove();
+    else nextFrame(check);
+  };
+  check();
+}

@@ -1,0 +1,88 @@
+// The page's own first frame: drawn before any code, the same pixels as the welcome screen, handed
+// over to the app without a shift, and gone once a stored session opens the app area.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useHarness } from './fixtures';
+
+const h = useHarness();
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const boxOf = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el): Box => {
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+
+const fileOf = (url: string) => url.replace(/^.*\//, '').replace(/["')]+$/, '');
+
+// Counts every layout shift from the page's start.
+const shiftProbe = `
+  window.__shift = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__shift += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });`;
+
+describe('first frame', () => {
+  it.each([
+    [390, 844],
+    [360, 640],
+    [768, 1024],
+  ])(
+    'at %ix%i, draws picture and logo without code, where the welcome screen then draws them',
+    async (width, height) => {
+      const context = await h.browser.newContext({ viewport: { width, height }, isMobile: true, hasTouch: true });
+      const held = await h.openApp({
+        context,
+        setup: async (page) => {
+          await page.route(/\.js$/, (route) => route.abort());
+        },
+      });
+      const pictures = held.locator('#boot img');
+      await expect
+        .poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+        .toBe(true);
+      const bootLogo = await boxOf(held, '#boot .boot-logo');
+      const bootPicture = await held.locator('#boot .boot-bg').evaluate((img) => (img as HTMLImageElement).currentSrc);
+      expect(bootPicture).toMatch(/\.webp$/);
+      expect(bootLogo.width).toBeGreaterThan(0);
+      expect(await held.locator('.welcome').count()).toBe(0);
+      await held.close();
+
+      const app = await h.openApp({ context });
+      await app.locator('.welcome ion-button').first().waitFor();
+      await app.waitForFunction(() => !document.getElementById('boot'));
+      expect(await boxOf(app, '.welcome .logo')).toEqual(bootLogo);
+      const shown = await app.locator('.multi-bg').evaluate((el) => getComputedStyle(el).backgroundImage);
+      expect(fileOf(shown)).toBe(fileOf(bootPicture));
+      await context.close();
+    },
+  );
+
+  it('hands over to the app with no layout shift, and every image carries its size', async () => {
+    const page = await h.openApp({
+      setup: async (p) => {
+        await p.addInitScript(shiftProbe);
+      },
+    });
+    await page.locator('.welcome ion-button').first().waitFor();
+    await page.waitForFunction(() => !document.getElementById('boot'));
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
+    const unsized = await page
+      .locator('img')
+      .evaluateAll((imgs) => imgs.filter((img) => !img.getAttribute('width') || !img.getAttribute('height')).length);
+    expect(unsized).toBe(0);
+  });
+
+  it('goes once a stored session shows the app area', async () => {
+    const page = await h.openApp({ loggedIn: true, path: '/app/events/events/vorsk?sessionType=1' });
+    await page.getByRole('tab', { name: 'Vorsk Room' }).waitFor();
+    await page.waitForFunction(() => !document.getElementById('boot'));
+  });
+});
