@@ -144,7 +144,7 @@ async function warmRun(browser: Browser, url: string): Promise<PaintFigures | un
   return figures;
 }
 
-async function logIn(url: string): Promise<string> {
+export async function logIn(url: string): Promise<string> {
   const res = await fetch(`${url}/api/user/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
@@ -155,10 +155,10 @@ async function logIn(url: string): Promise<string> {
 }
 
 /** From the tap on a past session's row to its detail's rows visible, the first tap of the page. */
-async function rowToDetail(browser: Browser, url: string, user: string): Promise<number> {
+export async function rowToDetail(browser: Browser, url: string, user: string): Promise<number> {
   const context = await phoneContext(browser, user);
   const page = await context.newPage();
-  await page.goto(`${url}/?ionic:animated=false#/app/events/events/vorsk?sessionType=1`);
+  await page.goto(`${url}/#/app/events/events/vorsk?sessionType=1`);
   const row = page.locator('.ion-page:not(.ion-page-hidden) .session-row', { hasText: 'Noche de apertura' }).first();
   await row.waitFor();
   await page.locator('.loading-overlay').waitFor({ state: 'detached' });

@@ -30,6 +30,13 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { defineCustomElement as defineSkeletonText } from '@ionic/core/components/ion-skeleton-text.js';
 import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineComponent, h, inject } from 'vue';
 
 type Component = ReturnType<typeof defineContainer<Record<string, unknown>>>;
 export const container = (
@@ -177,3 +184,43 @@ export const IonModal = /*@__PURE__*/ container('ion-modal', defineModal, [
   'isOpen',
   'keyboardClose',
 ]);
+
+// The bars of the account screens and of the app area, and the icons: none is on the welcome screen.
+export const IonHeader = /*@__PURE__*/ container('ion-header', defineHeader, ['collapse', 'mode', 'translucent']);
+export const IonToolbar = /*@__PURE__*/ container('ion-toolbar', defineToolbar, common);
+export const IonTitle = /*@__PURE__*/ container('ion-title', defineTitle, [...common, 'size']);
+export const IonButtons = /*@__PURE__*/ container('ion-buttons', defineButtons, ['collapse']);
+// The app passes its icons by `icon` alone, never by mode (`ios`/`md`).
+export const IonIcon = /*@__PURE__*/ container('ion-icon', defineIcon, [
+  'color',
+  'flipRtl',
+  'icon',
+  'lazy',
+  'mode',
+  'name',
+  'sanitize',
+  'size',
+  'src',
+]);
+
+interface BackNavigation {
+  handleNavigateBack(defaultHref?: unknown, routerAnimation?: unknown): void;
+}
+
+// As Ionic's own: the tap goes back through Ionic's stack router, or to `default-href` with no history.
+export const IonBackButton = /*@__PURE__*/ defineComponent(
+  (_props, { attrs, slots }) => {
+    defineBackButton();
+    const ionRouter = inject<BackNavigation | undefined>('navManager', undefined);
+    const onClick = (event: Event) => {
+      // Inside an ion-nav the element goes back by itself.
+      if (!ionRouter || (event.target as Element | null)?.closest('ion-nav')) return;
+      ionRouter.handleNavigateBack(
+        attrs['default-href'] ?? attrs.defaultHref,
+        attrs['router-animation'] ?? attrs.routerAnimation,
+      );
+    };
+    return () => h('ion-back-button', { onClick, ...attrs }, slots.default?.());
+  },
+  { name: 'IonBackButton' },
+);
