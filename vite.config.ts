@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { stylesAfterFirstPaint } from './scripts/styles-after-first-paint';
 
 // Settings are fixed for a build and read from the environment when the app is built.
 export function appSettings(env: NodeJS.ProcessEnv = process.env) {
@@ -66,6 +67,7 @@ export default defineConfig({
       },
     }),
     webApp,
+    stylesAfterFirstPaint(),
   ],
   define: {
     __APP_SETTINGS__: JSON.stringify(appSettings()),

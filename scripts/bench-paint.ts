@@ -73,7 +73,12 @@ interface PaintFigures {
 }
 
 async function phoneContext(browser: Browser, user?: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'allow',
+  });
   if (user) await context.addInitScript((record) => localStorage.setItem('user', record), user);
   return context;
 }
@@ -122,26 +127,22 @@ async function warmRun(browser: Browser, url: string): Promise<PaintFigures | un
   await context.addInitScript(paintProbe);
   const page = await context.newPage();
   await page.goto(`${url}/`);
-  const controlled = await page
-    .waitForFunction(
-      () => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined,
-      null,
-      {
-        timeout: 8000,
-      },
-    )
-    .then(
-      () => true,
-      () => false,
-    );
+  // Registered after the app mounts; it controls the pages loaded once it is active.
+  const controlled = await page.evaluate(
+    `Promise.race([
+      navigator.serviceWorker ? navigator.serviceWorker.ready.then(() => true) : false,
+      new Promise((resolve) => setTimeout(() => resolve(false), 8000)),
+    ])`,
+  );
   if (!controlled) {
     await context.close();
     return undefined;
   }
   await throttle(page, true);
   const figures = await loadWelcome(page, url);
+  const served = await page.evaluate(() => navigator.serviceWorker.controller !== null);
   await context.close();
-  return figures;
+  return served ? figures : undefined;
 }
 
 export async function logIn(url: string): Promise<string> {

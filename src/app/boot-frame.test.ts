@@ -29,6 +29,11 @@ describe('appShowsScreen', () => {
     ['the app area, drawn', appArea(''), true],
     ['the app area, still invisible', appArea('ion-page-invisible'), false],
     ['nothing mounted yet', '<div id="boot"></div><div id="app"></div>', false],
+    [
+      'the welcome before the app stylesheet is in',
+      '<link rel="preload" as="style" href="app.css">' + welcome('loaded', '', 'hydrated'),
+      false,
+    ],
   ])('%s: %s', (_case, html, expected) => {
     document.body.innerHTML = html;
     expect(appShowsScreen(document, everything)).toBe(expected);

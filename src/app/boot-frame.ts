@@ -15,8 +15,16 @@ export interface BootFrameDeps {
 
 const visiblePage = ':scope > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)';
 
+/** Whether every stylesheet of the page is in (the build loads the app's own without holding the first paint). */
+export function stylesApplied(doc: Document): boolean {
+  return [...doc.querySelectorAll('link[as="style"]')].every(
+    (link) => (link as HTMLLinkElement).rel === 'stylesheet' && (link as HTMLLinkElement).sheet !== null,
+  );
+}
+
 /** Whether the app's own screen is ready to take the first frame's place. */
 export function appShowsScreen(doc: Document, laidOut: (el: Element) => boolean): boolean {
+  if (!stylesApplied(doc)) return false;
   const frame = doc.querySelector('.auth-frame');
   if (frame) {
     // An account screen: its background picture is in, and its page and its first button are drawn.
