@@ -16,6 +16,7 @@ import './theme/app.css';
 import { createTopBar } from './app/app-area';
 import { ServicesKey, type AppServices } from './app/context';
 import { connectLoadingOverlay } from './app/loading';
+import { PageTransitions } from './app/page-transitions';
 import { PlaybackHandle } from './app/playback-handle';
 import { RouterNavigator } from './app/navigator';
 import { concreteRouteNames, lazyPush, PushTaps } from './app/push';
@@ -167,6 +168,9 @@ function start(native?: NativePlatform): void {
   const rule = new TransitionRule(transition, isIos);
   // First, so that nothing of a frame the session may not open loads or starts.
   router.beforeEach((to) => accessRedirect(session.hasUser(), frameOf(to)));
+  // A route change waits for the page transition under way, so it starts from settled pages.
+  const transitions = new PageTransitions();
+  router.beforeEach(() => transitions.idle());
   router.beforeEach(async (to) => {
     rule.routeStarting(String(to.name ?? ''));
     // The app area is entered only once its player exists.

@@ -31,6 +31,9 @@ type Action =
   | { goto: string }
   | 'back'
   | 'forward'
+  // Two history steps in a row, the second while the first one's transition runs.
+  | 'back, forward'
+  | 'forward, back'
   | 'log in'
   | 'log out';
 
@@ -51,7 +54,15 @@ async function shown(page: Page) {
         .flatMap(named)
         .filter((c) => c !== '');
       const title = [...document.querySelectorAll('.app-frame > ion-header ion-title')].find(seen);
-      return { hash: location.hash, frame: frame.join(' '), screens, title: title?.textContent?.trim() ?? null };
+      // A page still fading in means a transition runs: what it ends on is not known yet.
+      const moving = document.querySelector('.ion-page.ion-page-invisible') !== null;
+      return {
+        hash: location.hash,
+        frame: frame.join(' '),
+        screens,
+        title: title?.textContent?.trim() ?? null,
+        moving,
+      };
     },
     Object.values(SHOWS).map((s) => s.frame),
   );
@@ -62,6 +73,8 @@ async function act(page: Page, action: Action): Promise<void> {
     page.getByRole(role, { name, exact: true }).filter({ visible: true });
   if (action === 'back') await page.goBack();
   else if (action === 'forward') await page.goForward();
+  else if (action === 'back, forward') await page.goBack().then(() => page.goForward());
+  else if (action === 'forward, back') await page.goForward().then(() => page.goBack());
   else if (action === 'log in') {
     const form = page.locator('.ion-page.login').filter({ visible: true });
     await form.getByPlaceholder('Email').fill(DEMO_EMAIL);
@@ -75,8 +88,11 @@ async function act(page: Page, action: Action): Promise<void> {
   else await page.goto(new URL(action.goto, page.url()).href);
 }
 
-/** Opens the app, then runs the walk, checking the screen against the address after every step. */
-async function walk(loggedIn: boolean, start: string, steps: Step[]) {
+/**
+ * Opens the app, then runs the walk, checking the screen against the address after every step.
+ * Ionic's transitions are off unless `animated`, as in the other browser tests.
+ */
+async function walk(loggedIn: boolean, start: string, steps: Step[], animated = false) {
   const errors: string[] = [];
   const page = await h.openApp({
     loggedIn,
@@ -88,8 +104,9 @@ async function walk(loggedIn: boolean, start: string, steps: Step[]) {
       });
     },
   });
+  if (animated) await page.goto(`${h.backend.url}/${start}`);
   const check = async (label: string, hash: string) => {
-    const expected = { hash, ...SHOWS[hash] };
+    const expected = { hash, ...SHOWS[hash], moving: false };
     await expect.poll(() => shown(page), { message: label, timeout: 15_000 }).toEqual(expected);
     expect(errors, label).toEqual([]);
   };
@@ -165,5 +182,25 @@ describe('every address shows its own screen', () => {
       [{ tap: 'Regístrate' }, SIGNUP],
       ['back', WELCOME],
     ]);
+  });
+
+  it('two history steps in quick succession, with transitions on: the screen of the second', async () => {
+    await walk(
+      true,
+      LIST,
+      [
+        [{ tap: 'Vorsk Room', role: 'tab' }, ROOM],
+        [{ tap: 'Favoritos', role: 'tab' }, FAVOURITES],
+        ['back, forward', FAVOURITES],
+        ['back', ROOM],
+        ['forward, back', ROOM],
+        ['back, forward', ROOM],
+        [{ hash: LIST }, LIST],
+        ['back, forward', LIST],
+        ['back', ROOM],
+        ['back, forward', ROOM],
+      ],
+      true,
+    );
   });
 });

@@ -1,0 +1,53 @@
+// The wait of a route change for the page transitions under way in Ionic's outlets.
+import { describe, expect, it } from 'vitest';
+import { PageTransitions } from './page-transitions';
+
+function setup() {
+  const outlets = new EventTarget();
+  const timers: Array<() => void> = [];
+  const transitions = new PageTransitions(outlets, 2000, (fn) => timers.push(fn));
+  const emit = (name: 'ionNavWillChange' | 'ionNavDidChange') => outlets.dispatchEvent(new Event(name));
+  const settled = (promise: Promise<void>) => {
+    const state = { done: false };
+    void promise.then(() => (state.done = true));
+    return state;
+  };
+  return { transitions, emit, settled, timers };
+}
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('PageTransitions', () => {
+  it('lets a route change through at once when nothing moves, else once every transition has ended', async () => {
+    const { transitions, emit, settled } = setup();
+    const free = settled(transitions.idle());
+    await flush();
+    expect(free.done).toBe(true);
+
+    // Two outlets move at once, as when the account frame and the app area swap.
+    emit('ionNavWillChange');
+    emit('ionNavWillChange');
+    const waiting = settled(transitions.idle());
+    emit('ionNavDidChange');
+    await flush();
+    expect(waiting.done).toBe(false);
+    emit('ionNavDidChange');
+    await flush();
+    expect(waiting.done).toBe(true);
+  });
+
+  it('waits no longer than its bound for a transition that never ends, and not again after it', async () => {
+    const { transitions, emit, settled, timers } = setup();
+    emit('ionNavWillChange');
+    const waiting = settled(transitions.idle());
+    await flush();
+    expect(waiting.done).toBe(false);
+    timers.forEach((fire) => fire());
+    await flush();
+    expect(waiting.done).toBe(true);
+
+    const next = settled(transitions.idle());
+    await flush();
+    expect(next.done).toBe(true);
+  });
+});

@@ -1,0 +1,42 @@
+/**
+ * The page transitions under way in Ionic's outlets. Ionic's Vue outlet decides what a route change
+ * shows from which pages are visible when the change arrives; one that arrives while a transition
+ * still runs (two history steps in quick succession) finds both pages half-way and keeps the page
+ * the running transition then brings in, under the new address. The router waits for them instead.
+ */
+export class PageTransitions {
+  private running = 0;
+  private waiting: Array<() => void> = [];
+
+  /** `maxWait` bounds the wait for a transition that never reports its end (Ionic logs its failure). */
+  constructor(
+    target: Pick<Document, 'addEventListener'> = document,
+    private readonly maxWait = 2000,
+    private readonly later: (fn: () => void, ms: number) => void = (fn, ms) => setTimeout(fn, ms),
+  ) {
+    // The outlets' events do not bubble: they are heard on their way down.
+    target.addEventListener('ionNavWillChange', () => this.running++, true);
+    target.addEventListener('ionNavDidChange', () => this.finished(), true);
+  }
+
+  /** Settles once no transition runs. */
+  idle(): Promise<void> {
+    if (this.running === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      this.later(() => this.release(), this.maxWait);
+    });
+  }
+
+  private finished(): void {
+    this.running = Math.max(0, this.running - 1);
+    if (this.running === 0) this.release();
+  }
+
+  private release(): void {
+    this.running = 0;
+    const waiting = this.waiting;
+    this.waiting = [];
+    waiting.forEach((resolve) => resolve());
+  }
+}
