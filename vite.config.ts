@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { stylesAfterFirstPaint } from './scripts/styles-after-first-paint';
+import { tabElementsLater } from './scripts/tab-elements-later';
 
 // Settings are fixed for a build and read from the environment when the app is built.
 export function appSettings(env: NodeJS.ProcessEnv = process.env) {
@@ -68,6 +69,7 @@ export default defineConfig({
     }),
     webApp,
     stylesAfterFirstPaint(),
+    tabElementsLater(),
   ],
   define: {
     __APP_SETTINGS__: JSON.stringify(appSettings()),
