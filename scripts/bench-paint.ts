@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer } from '../server/testing';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { median, range } from './bench-stats';
 
 const DIST = process.env.BENCH_DIST ?? join(import.meta.dirname, '..', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -20,12 +21,6 @@ const SLOW_4G = {
   downloadThroughput: (1638.4 * 1024) / 8,
   uploadThroughput: (675 * 1024) / 8,
 };
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-const range = (values: number[]) => `min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}`;
 
 // In the page: paints, the largest contentful paint, the layout shifts, and the moment the app's
 // welcome buttons are laid out. A plain text, so that no helper of the TypeScript loader ends up in the page.

@@ -16,17 +16,12 @@ import type { AudioPlayer, AudioPlayerHandlers, AudioPort } from '../src/platfor
 import { AudioSvc } from '../src/player/audio-svc';
 import { PlayerCtrl } from '../src/player/player-ctrl';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { median, range } from './bench-stats';
 
 const DIST = process.env.BENCH_DIST ?? join(import.meta.dirname, '..', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const DRIFT_SECONDS = Number(process.env.BENCH_DRIFT_SECONDS ?? 120);
 const DEMO = { email: 'demo@vorskara.test', password: 'vorskara' };
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-const range = (values: number[]) => `min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}`;
 
 // In the page: the moment an audio element that was asked to play has its time moving, read
 // on every frame once it reports `playing` (timeupdate alone comes only every 250 ms).
