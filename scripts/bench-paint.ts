@@ -9,11 +9,10 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer } from '../server/testing';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { median, range } from './bench-stats';
+import { logIn, median, range } from './bench-stats';
 
 const DIST = process.env.BENCH_DIST ?? join(import.meta.dirname, '..', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const DEMO = { email: 'demo@vorskara.test', password: 'vorskara' };
 // Lighthouse's mobile "slow 4G".
 const SLOW_4G = {
   offline: false,
@@ -138,16 +137,6 @@ async function warmRun(browser: Browser, url: string): Promise<PaintFigures | un
   const served = await page.evaluate(() => navigator.serviceWorker.controller !== null);
   await context.close();
   return served ? figures : undefined;
-}
-
-export async function logIn(url: string): Promise<string> {
-  const res = await fetch(`${url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    body: new URLSearchParams(DEMO).toString(),
-  });
-  const envelope = (await res.json()) as { data: { output: unknown } };
-  return JSON.stringify(envelope.data.output);
 }
 
 /** From the tap on a past session's row to its detail's rows visible, the first tap of the page. */

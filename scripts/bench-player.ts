@@ -16,12 +16,11 @@ import type { AudioPlayer, AudioPlayerHandlers, AudioPort } from '../src/platfor
 import { AudioSvc } from '../src/player/audio-svc';
 import { PlayerCtrl } from '../src/player/player-ctrl';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { median, range } from './bench-stats';
+import { logIn, median, range } from './bench-stats';
 
 const DIST = process.env.BENCH_DIST ?? join(import.meta.dirname, '..', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const DRIFT_SECONDS = Number(process.env.BENCH_DRIFT_SECONDS ?? 120);
-const DEMO = { email: 'demo@vorskara.test', password: 'vorskara' };
 
 // In the page: the moment an audio element that was asked to play has its time moving, read
 // on every frame once it reports `playing` (timeupdate alone comes only every 250 ms).
@@ -61,16 +60,6 @@ const reportProbe = `
       return set.call(this, state);
     };
   })();`;
-
-async function logIn(url: string): Promise<string> {
-  const res = await fetch(`${url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    body: new URLSearchParams(DEMO).toString(),
-  });
-  const envelope = (await res.json()) as { data: { output: unknown } };
-  return JSON.stringify(envelope.data.output);
-}
 
 async function phone(browser: Browser, user: string, probes: string[]): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
