@@ -29,7 +29,7 @@ const webApp = VitePWA({
   // A new build waits until the user takes it (or until the next start): a screen of the
   // running build never meets the new build's files.
   registerType: 'prompt',
-  // Registered by src/app/web-app.ts after the app has mounted, and never in the native shell.
+  // Registered by src/startup/web-app.ts after the app has mounted, and never in the native shell.
   injectRegister: false,
   manifest: {
     name: 'Vorskara',

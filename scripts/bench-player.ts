@@ -11,7 +11,7 @@ import { runInNewContext } from 'node:vm';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer } from '../server/testing';
-import { FakeLockScreen } from '../src/platform/fakes';
+import { FakeLockScreen } from '../tests/support/fakes';
 import type { AudioPlayer, AudioPlayerHandlers, AudioPort } from '../src/platform/ports';
 import { AudioSvc } from '../src/player/audio-svc';
 import { PlayerCtrl } from '../src/player/player-ctrl';

@@ -3,7 +3,7 @@ import type { Plugin } from 'vite';
 /**
  * index.html paints the welcome screen's first frame with its own inline styles, so the app's
  * stylesheet need not hold the first paint: it is fetched at once, as a preload, and applied when
- * it arrives. src/app/boot-frame.ts keeps that frame up until it has been applied.
+ * it arrives. src/startup/boot-frame.ts keeps that frame up until it has been applied.
  */
 export function stylesAfterFirstPaint(): Plugin {
   return {

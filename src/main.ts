@@ -13,22 +13,22 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme/app.css';
 
-import { createTopBar } from './app/app-area';
-import { ServicesKey, type AppServices } from './app/context';
-import { connectLoadingOverlay } from './app/loading';
-import { PageTransitions } from './app/page-transitions';
-import { PlaybackHandle } from './app/playback-handle';
-import { RouterNavigator } from './app/navigator';
-import { concreteRouteNames, lazyPush, PushTaps } from './app/push';
-import { accessRedirect, frameOf } from './app/route-access';
-import { routes } from './app/routes';
-import { settings } from './app/settings';
-import { chunkReloadGuard, sessionFlags } from './app/reload-guard';
-import { handOverBootFrame } from './app/boot-frame';
-import { Shell } from './app/shell';
-import { createTransitionState, TransitionRule } from './app/transition';
-import { followTypedAddresses } from './app/typed-address';
-import { inAppBrowserOptions, ionicConfig } from './app/ui-config';
+import { createTopBar } from './composition/top-bar';
+import { ServicesKey, type AppServices } from './composition/context';
+import { connectLoadingOverlay } from './api/loading';
+import { PageTransitions } from './routing/page-transitions';
+import { PlaybackHandle } from './composition/playback-handle';
+import { RouterNavigator } from './routing/navigator';
+import { concreteRouteNames, lazyPush, PushTaps } from './push/push';
+import { accessRedirect, frameOf } from './routing/route-access';
+import { routes } from './routing/routes';
+import { settings } from './startup/settings';
+import { chunkReloadGuard, sessionFlags } from './startup/reload-guard';
+import { handOverBootFrame } from './startup/boot-frame';
+import { Shell } from './startup/shell';
+import { createTransitionState, TransitionRule } from './routing/transition';
+import { followTypedAddresses } from './routing/typed-address';
+import { inAppBrowserOptions, ionicConfig } from './startup/ui-config';
 import { AppBus } from './api/bus';
 import { ErrorReporter } from './api/error-reporting';
 import { Pipeline } from './api/pipeline';
@@ -201,7 +201,7 @@ function start(native?: NativePlatform): void {
     // The browser build installs and updates itself, off the first screen's path; the native
     // shell ships its files inside the app and registers no service worker.
     if (!isPlatform('capacitor')) {
-      import('./app/web-app').then(
+      import('./startup/web-app').then(
         ({ startWebApp }) => startWebApp(),
         () => undefined,
       );

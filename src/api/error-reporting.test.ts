@@ -1,6 +1,6 @@
 // Error reports: when they are sent, what they hold, and that the hook never fails.
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHttp, fieldsOf, transportFailure } from '../platform/fakes';
+import { FakeHttp, fieldsOf, transportFailure } from '../../tests/support/fakes';
 import { AppBus } from './bus';
 import { ErrorReporter } from './error-reporting';
 import { Pipeline } from './pipeline';

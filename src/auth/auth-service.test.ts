@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppBus } from '../api/bus';
 import { CONNECTION_FAILURE, Pipeline } from '../api/pipeline';
-import { failReply, FakeHttp, FakeNavigator, FakePush, fieldsOf, okReply, type HttpHandler } from '../platform/fakes';
+import { failReply, FakeHttp, FakeNavigator, FakePush, fieldsOf, okReply, type HttpHandler } from '../../tests/support/fakes';
 import { MemoryStore } from '../platform/memory-store';
 import type { FacebookGraphProfile } from '../platform/ports';
 import { createAppGlobals } from './app-globals';

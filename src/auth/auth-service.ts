@@ -1,6 +1,6 @@
 import { recordFields, type Fields } from '../api/encoding';
 import type { EnvelopeData, Pipeline } from '../api/pipeline';
-import { handOverUser } from '../app/push';
+import { handOverUser } from '../push/push';
 import type { FacebookGraphProfile, Navigator, PushService } from '../platform/ports';
 import type { AppGlobals } from './app-globals';
 import type { Session } from './session';

@@ -1,6 +1,6 @@
 // The password reset: the enabling rules of its two forms, and what each step shows.
 import { describe, expect, it, vi } from 'vitest';
-import { FakeDialogs, FakeNavigator } from '../platform/fakes';
+import { FakeDialogs, FakeNavigator } from '../../tests/support/fakes';
 import { ForgotPasswordCtrl, type RecoverPass } from './forgot-password-ctrl';
 
 function setup() {

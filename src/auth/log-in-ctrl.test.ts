@@ -1,6 +1,6 @@
 // Log-in (enabling rule, success, refusal) and the log-out confirmation of the tab bar.
 import { describe, expect, it, vi } from 'vitest';
-import { FakeDialogs, FakeFacebook, FakeNavigator } from '../platform/fakes';
+import { FakeDialogs, FakeFacebook, FakeNavigator } from '../../tests/support/fakes';
 import { LogInCtrl } from './log-in-ctrl';
 
 /** Lets the promises already settled run their callbacks. */

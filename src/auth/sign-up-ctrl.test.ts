@@ -1,7 +1,7 @@
 // Sign-up in both modes: the enabling rule, completion mode from the stored Facebook profile,
 // and the outcome messages.
 import { describe, expect, it, vi } from 'vitest';
-import { FakeDialogs, FakeNavigator } from '../platform/fakes';
+import { FakeDialogs, FakeNavigator } from '../../tests/support/fakes';
 import { MemoryStore } from '../platform/memory-store';
 import { LocalStore } from './local-store';
 import { Session } from './session';

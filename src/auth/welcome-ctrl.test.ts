@@ -1,6 +1,6 @@
 // The welcome screen's entry check and the Facebook sign-in it starts.
 import { describe, expect, it, vi } from 'vitest';
-import { FakeDialogs, FakeFacebook, FakeNavigator } from '../platform/fakes';
+import { FakeDialogs, FakeFacebook, FakeNavigator } from '../../tests/support/fakes';
 import { WelcomeCtrl } from './welcome-ctrl';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,6 @@
 // The alerts after a user action: what a failure shows for each kind of rejection, and a confirmation.
 import { describe, expect, it } from 'vitest';
-import { FakeDialogs } from '../platform/fakes';
+import { FakeDialogs } from '../../tests/support/fakes';
 import { alertDone, alertFailure } from './alerts';
 
 describe('alerts', () => {

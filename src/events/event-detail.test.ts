@@ -1,7 +1,7 @@
 // The detail: which rows and labels show for a record, opening, sharing and the ticket page.
 import { describe, expect, it, vi } from 'vitest';
 import type { EnvelopeData } from '../api/pipeline';
-import { FakeDialogs } from '../platform/fakes';
+import { FakeDialogs } from '../../tests/support/fakes';
 import type { InAppBrowser, ShareSheet } from '../platform/ports';
 import { detailLayout, EventDetail, type DetailLayout } from './event-detail';
 import type { EventRecord } from './records';

@@ -1,7 +1,7 @@
 // The event detail: the one detail record of the app area, and what its view offers.
 import { reactive } from 'vue';
 import type { Dialogs, InAppBrowser, ShareSheet } from '../platform/ports';
-import { isWebAddress } from '../app/web-address';
+import { isWebAddress } from '../common/web-address';
 import { alertFailure } from '../common/alerts';
 import type { EventService } from './event-service';
 import { isSet, sameId, type EventRecord } from './records';

@@ -4,7 +4,7 @@ import { AppBus } from '../api/bus';
 import { Pipeline } from '../api/pipeline';
 import { LocalStore } from '../auth/local-store';
 import { Session } from '../auth/session';
-import { FakeHttp, fieldsOf, okReply } from '../platform/fakes';
+import { FakeHttp, fieldsOf, okReply } from '../../tests/support/fakes';
 import { MemoryStore } from '../platform/memory-store';
 import { EventService } from './event-service';
 

@@ -1,7 +1,7 @@
 // The favourites tab: deleting a favourite and the reload that follows.
 import { describe, expect, it, vi } from 'vitest';
 import type { EnvelopeData } from '../api/pipeline';
-import { FakeDialogs } from '../platform/fakes';
+import { FakeDialogs } from '../../tests/support/fakes';
 import { EventsFavouritesListCtrl } from './favourites-ctrl';
 
 function setup(del: () => Promise<EnvelopeData>) {

@@ -1,7 +1,7 @@
 // Guest lists: the confirmation and the join, and what the information popup holds.
 import { describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from '../auth/app-globals';
-import { FakeDialogs } from '../platform/fakes';
+import { FakeDialogs } from '../../tests/support/fakes';
 import { GuestList } from './guest-list';
 import type { PopupContent } from './popup-host';
 import type { EventRecord } from './records';

@@ -1,6 +1,6 @@
 // The audio engine: one player at a time, a report a second, seeks in milliseconds, stale answers dropped.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioPort } from '../platform/fakes';
+import { FakeAudioPort } from '../../tests/support/fakes';
 import { AudioSvc } from './audio-svc';
 
 const URL_A = 'https://media.vorsk.es/a.mp3';

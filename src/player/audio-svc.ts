@@ -1,6 +1,6 @@
 // The app's one audio engine: one address at a time, a position report every second.
 import { reactive } from 'vue';
-import { isWebAddress } from '../app/web-address';
+import { isWebAddress } from '../common/web-address';
 import type { AudioPlayer, AudioPlayOptions, AudioPort } from '../platform/ports';
 
 /** position and duration in seconds, as the platform player reports them. */

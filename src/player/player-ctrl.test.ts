@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from '../events/records';
-import { FakeAudioPort, FakeLockScreen } from '../platform/fakes';
+import { FakeAudioPort, FakeLockScreen } from '../../tests/support/fakes';
 import { AudioSvc } from './audio-svc';
 import { initialPlayerState, PlayerCtrl } from './player-ctrl';
 

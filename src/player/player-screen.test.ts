@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAppGlobals } from '../auth/app-globals';
 import type { EventService } from '../events/event-service';
 import type { EventRecord, Marker } from '../events/records';
-import { FakeDialogs } from '../platform/fakes';
+import { FakeDialogs } from '../../tests/support/fakes';
 import type { StreamVideoOptions } from '../platform/ports';
 import { initialPlayerState, type PlayerState } from './player-ctrl';
 import { PlayerScreen } from './player-screen';

@@ -1,5 +1,5 @@
 // The live video and the trailers: the session audio pauses while one plays, and resumes after.
-import { isWebAddress } from '../app/web-address';
+import { isWebAddress } from '../common/web-address';
 import type { AppGlobals } from '../auth/app-globals';
 import type { InAppBrowser, StreamVideoOptions, VideoPlayer, YouTubePlayer } from '../platform/ports';
 import type { Player } from './player-ctrl';

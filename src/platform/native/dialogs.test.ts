@@ -1,7 +1,7 @@
 // Native dialogs: the Dialog plugin's calls for each port call, the button numbers, and Ionic's alerts for other button counts.
 import { describe, expect, it, vi } from 'vitest';
 import type { DialogPlugin } from '@capacitor/dialog';
-import { FakeDialogs } from '../fakes';
+import { FakeDialogs } from '../../../tests/support/fakes';
 import { NativeDialogs } from './dialogs';
 
 function fakeDialog(answer: { value?: boolean | string; cancelled?: boolean } = {}) {

@@ -1,7 +1,7 @@
 // Native Facebook SDK: the plugin's login and token, the Graph API request with the token, and the failure texts.
 import { describe, expect, it, vi } from 'vitest';
 import type { AccessToken } from '@capacitor-community/facebook-login';
-import { FakeHttp, reply, transportFailure } from '../fakes';
+import { FakeHttp, reply, transportFailure } from '../../../tests/support/fakes';
 import { FACEBOOK_UNREACHABLE, LOGIN_CANCELLED, NOT_LOGGED_IN } from '../standins/facebook';
 import { NativeFacebookSdk, PROFILE_UNREADABLE, type FacebookLoginPluginLike } from './facebook';
 

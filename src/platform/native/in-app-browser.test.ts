@@ -1,7 +1,7 @@
 // Native in-app browser: the web view options from the app's look, the call order, and the outcome of each opening.
 import { describe, expect, it } from 'vitest';
 import type { WebViewOptions } from '@capacitor/inappbrowser';
-import { inAppBrowserOptions } from '../../app/ui-config';
+import { inAppBrowserOptions } from '../../startup/ui-config';
 import { NativeInAppBrowser, PAGE_NOT_OPENED, webViewOptions, type InAppBrowserPluginLike } from './in-app-browser';
 
 // The plugin's defaults, in the shape of its DefaultWebViewOptions.

@@ -1,5 +1,5 @@
 import type { InAppBrowserPlugin, ToolbarPosition, WebViewOptions } from '@capacitor/inappbrowser';
-import { isWebAddress } from '../../app/web-address';
+import { isWebAddress } from '../../common/web-address';
 import type { InAppBrowser, InAppBrowserOptions } from '../ports';
 
 export type InAppBrowserPluginLike = Pick<

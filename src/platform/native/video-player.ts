@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { VideoPlayerPlugin, capExitListener, capVideoListener } from '@capgo/capacitor-video-player';
-import { isWebAddress } from '../../app/web-address';
+import { isWebAddress } from '../../common/web-address';
 import type { StreamVideoOptions, VideoPlayer } from '../ports';
 
 /**

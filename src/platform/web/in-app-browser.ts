@@ -1,4 +1,4 @@
-import { isWebAddress } from '../../app/web-address';
+import { isWebAddress } from '../../common/web-address';
 import type { InAppBrowser, InAppBrowserOptions } from '../ports';
 
 type OpenedWindow = Pick<Window, 'closed'> & { opener: unknown };

@@ -1,4 +1,4 @@
-import { isWebAddress } from '../../app/web-address';
+import { isWebAddress } from '../../common/web-address';
 import type { StreamVideoOptions, VideoPlayer } from '../ports';
 
 export interface MediaOverlayOptions {

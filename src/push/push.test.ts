@@ -8,11 +8,11 @@ import { AuthService } from '../auth/auth-service';
 import { LocalStore } from '../auth/local-store';
 import { Session } from '../auth/session';
 import type { UserRecord } from '../auth/types';
-import { FakeHttp, FakeNavigator, FakePush } from '../platform/fakes';
+import { FakeHttp, FakeNavigator, FakePush } from '../../tests/support/fakes';
 import { MemoryStore } from '../platform/memory-store';
 import type { PushService } from '../platform/ports';
 import { concreteRouteNames, handOverUser, lazyPush, PushTaps } from './push';
-import { routes } from './routes';
+import { routes } from '../routing/routes';
 
 // The route table as the app has it; the screens that ship with it are not needed here.
 vi.mock('../views/auth/auth.vue', () => ({ default: {} }));

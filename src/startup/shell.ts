@@ -1,9 +1,9 @@
 import type { AuthService } from '../auth/auth-service';
 import type { KeyboardControl, Navigator, PlatformEvents, PushService, StatusBarControl } from '../platform/ports';
 import type { PlayerPresence } from '../player/player-ctrl';
-import { BACK_BUTTON_PRIORITY, backButtonAction } from './back-button';
-import type { LoadingState } from './loading';
-import type { PushTaps } from './push';
+import { BACK_BUTTON_PRIORITY, backButtonAction } from '../routing/back-button';
+import type { LoadingState } from '../api/loading';
+import type { PushTaps } from '../push/push';
 import { resumeAction } from './resume';
 
 export interface ShellDeps {

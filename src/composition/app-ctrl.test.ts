@@ -4,7 +4,7 @@ import type { AuthService } from '../auth/auth-service';
 import { AppGlobals } from '../auth/app-globals';
 import { detailLayout } from '../events/event-detail';
 import type { EventService } from '../events/event-service';
-import { FakeAudioPort, FakeDialogs, FakeLockScreen } from '../platform/fakes';
+import { FakeAudioPort, FakeDialogs, FakeLockScreen } from '../../tests/support/fakes';
 import type { ShareContent } from '../platform/ports';
 import { AudioSvc } from '../player/audio-svc';
 import { PlayerCtrl } from '../player/player-ctrl';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AppBus } from '../api/bus';
+import type { AppBus } from './bus';
 
 // The loading overlay follows the pipeline's notifications one to one: show and hide are
 // not counted, so the first of two replies hides it.

@@ -1,13 +1,13 @@
 // The shell's rules: the hardware back button, the return to the foreground, transitions; the in-app browser's look.
 import { describe, expect, it, vi } from 'vitest';
-import { backButtonAction, type BackButtonState } from './back-button';
+import { backButtonAction, type BackButtonState } from '../routing/back-button';
 import { resumeAction } from './resume';
-import { createTransitionState, TransitionRule } from './transition';
+import { createTransitionState, TransitionRule } from '../routing/transition';
 import { Shell } from './shell';
 import { inAppBrowserOptions } from './ui-config';
 import type { AuthService } from '../auth/auth-service';
 import type { PlatformEvents } from '../platform/ports';
-import { FakeNavigator, FakePush } from '../platform/fakes';
+import { FakeNavigator, FakePush } from '../../tests/support/fakes';
 
 describe('back-button rule', () => {
   it.each<[string, BackButtonState, string]>([

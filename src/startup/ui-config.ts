@@ -1,5 +1,5 @@
 import type { InAppBrowserOptions } from '../platform/ports';
-import { navAnimationFor, type TransitionState } from './transition';
+import { navAnimationFor, type TransitionState } from '../routing/transition';
 
 /** The user-interface defaults, set once at start-up. */
 export function ionicConfig(transition: TransitionState) {

@@ -1,6 +1,6 @@
 // The playback handle: nothing to hide or stop before the app area's code has loaded, built once after.
 import { describe, expect, it, vi } from 'vitest';
-import { FakeAudioPort, FakeLockScreen } from '../platform/fakes';
+import { FakeAudioPort, FakeLockScreen } from '../../tests/support/fakes';
 import { createPlayback } from '../player/playback';
 import { PlaybackHandle } from './playback-handle';
 

@@ -16,7 +16,7 @@ import type {
   Navigator,
   PromptAnswer,
   PushService,
-} from './ports';
+} from '../../src/platform/ports';
 
 export interface DialogCall {
   kind: 'alert' | 'confirm' | 'prompt';

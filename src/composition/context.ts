@@ -15,10 +15,10 @@ import type {
   VideoPlayer,
   YouTubePlayer,
 } from '../platform/ports';
-import type { TopBarState } from './app-area';
+import type { TopBarState } from './top-bar';
 import type { PlaybackHandle } from './playback-handle';
-import type { LoadingState } from './loading';
-import type { TransitionState } from './transition';
+import type { LoadingState } from '../api/loading';
+import type { TransitionState } from '../routing/transition';
 
 /** Everything the composition root builds once and the screens receive. */
 export interface AppServices {
