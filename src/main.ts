@@ -19,8 +19,8 @@ import { connectLoadingOverlay } from './api/loading';
 import { PageTransitions } from './routing/page-transitions';
 import { PlaybackHandle } from './composition/playback-handle';
 import { RouterNavigator } from './routing/navigator';
-import { concreteRouteNames, lazyPush, PushTaps } from './push/push';
-import { accessRedirect, frameOf } from './routing/route-access';
+import { handOverUser, lazyPush, PushTaps } from './push/push';
+import { routeFacts } from './routing/route-facts';
 import { routes } from './routing/routes';
 import { settings } from './startup/settings';
 import { chunkReloadGuard, sessionFlags } from './startup/reload-guard';
@@ -113,12 +113,21 @@ function start(native?: NativePlatform): void {
   // 1. Configuration, before any screen exists.
   followTypedAddresses(() => router);
   const router = createRouter({ history: createWebHashHistory(), routes });
-  const nav = new RouterNavigator(router);
+  const facts = routeFacts(routes);
+  const nav = new RouterNavigator(router, facts);
   const bus = new AppBus();
   const pipeline = new Pipeline({ http: new FetchHttp(), bus, apiUrl: settings.API_URL });
   const session = new Session(new LocalStore(pickStore()));
   const globals = createAppGlobals();
-  const auth = new AuthService({ pipeline, session, globals, push, nav, audio: playback });
+  const auth = new AuthService({
+    pipeline,
+    session,
+    globals,
+    // Every log-in hands the user over to the push service.
+    onLogIn: (user) => handOverUser(push, user),
+    nav,
+    audio: playback,
+  });
   const events = new EventService({ pipeline, session });
   const platform = native?.platform ?? new WebPlatformEvents();
   const browser = native?.browser ?? new WindowInAppBrowser({ options: inAppBrowserOptions(isPlatform('android')) });
@@ -165,16 +174,16 @@ function start(native?: NativePlatform): void {
   new ErrorReporter({ pipeline, debug: settings.DEBUG, currentUrl: () => nav.currentUrl() }).install(app, window);
 
   // 2. Run: platform events, the two route-change handlers, the back-button rule.
-  const rule = new TransitionRule(transition, isIos);
+  const rule = new TransitionRule(transition, isIos, facts);
   // First, so that nothing of a frame the session may not open loads or starts.
-  router.beforeEach((to) => accessRedirect(session.hasUser(), frameOf(to)));
+  router.beforeEach((to) => facts.accessRedirect(session.hasUser(), to));
   // A route change waits for the page transition under way, so it starts from settled pages.
   const transitions = new PageTransitions();
   router.beforeEach(() => transitions.idle());
   router.beforeEach(async (to) => {
     rule.routeStarting(String(to.name ?? ''));
     // The app area is entered only once its player exists.
-    if (to.matched.some((record) => record.name === 'app')) await playback.ensure();
+    if (facts.frameOfLocation(to) === 'app') await playback.ensure();
   });
   router.afterEach((to, _from, failure) => {
     if (!failure) rule.routeFinished(String(to.name ?? ''));
@@ -186,9 +195,10 @@ function start(native?: NativePlatform): void {
     push,
     pushAppId: settings.ONESIGNAL_APP_ID,
     // Set at the SDK's start; a tap that arrives before the first route is resolved waits for it.
-    pushTaps: new PushTaps({ auth, nav, routeNames: concreteRouteNames(routes), routerReady: router.isReady() }),
+    pushTaps: new PushTaps({ auth, nav, routeNames: facts.concrete, routerReady: router.isReady() }),
     auth,
     nav,
+    routes: facts,
     loading,
     player: playback,
   }).run();

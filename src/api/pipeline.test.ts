@@ -1,6 +1,14 @@
 // The request pipeline: URLs and bodies, loading notifications, the envelope rule and the time-out.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { failReply, FakeHttp, neverReply, okReply, reply, transportFailure, type HttpHandler } from '../../tests/support/fakes';
+import {
+  failReply,
+  FakeHttp,
+  neverReply,
+  okReply,
+  reply,
+  transportFailure,
+  type HttpHandler,
+} from '../../tests/support/fakes';
 import type { HttpResponse } from '../platform/ports';
 import { AppBus } from './bus';
 import { CONNECTION_FAILURE, Pipeline } from './pipeline';

@@ -2,11 +2,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppBus } from '../api/bus';
 import { CONNECTION_FAILURE, Pipeline } from '../api/pipeline';
-import { failReply, FakeHttp, FakeNavigator, FakePush, fieldsOf, okReply, type HttpHandler } from '../../tests/support/fakes';
+import { failReply, FakeHttp, FakeNavigator, fieldsOf, okReply, type HttpHandler } from '../../tests/support/fakes';
 import { MemoryStore } from '../platform/memory-store';
 import type { FacebookGraphProfile } from '../platform/ports';
 import { createAppGlobals } from './app-globals';
 import { AuthService, type AudioEngineHandle } from './auth-service';
+import type { UserRecord } from './types';
 import { LocalStore } from './local-store';
 import { Session } from './session';
 
@@ -15,7 +16,8 @@ function setup(stored: Record<string, object> = {}, handler?: HttpHandler) {
   const store = new LocalStore(new MemoryStore());
   for (const [key, record] of Object.entries(stored)) store.setObject(key, record);
   const globals = createAppGlobals();
-  const push = new FakePush();
+  const loggedIn: UserRecord[] = [];
+  const onLogIn = vi.fn((user: UserRecord) => void loggedIn.push(user));
   const nav = new FakeNavigator();
   const deferred: Array<() => void> = [];
   const calls: string[] = [];
@@ -24,12 +26,12 @@ function setup(stored: Record<string, object> = {}, handler?: HttpHandler) {
     pipeline: new Pipeline({ http, bus: new AppBus(), apiUrl: '/api/' }),
     session: new Session(store),
     globals,
-    push,
+    onLogIn,
     nav,
     audio,
     defer: (fn) => deferred.push(fn),
   });
-  return { auth, http, store, globals, push, nav, deferred, calls };
+  return { auth, http, store, globals, onLogIn, loggedIn, nav, deferred, calls };
 }
 
 const path = (http: FakeHttp) => http.last?.url.replace('/api/', '');
@@ -259,28 +261,23 @@ describe('saveFacebookUser', () => {
 });
 
 describe('the session', () => {
-  it('hands a saved user to push before storing it, and counts it as logged in', () => {
-    const { auth, push, store } = setup();
+  it('tells of a saved user before storing it, and counts it as logged in', () => {
+    const { auth, onLogIn, store } = setup();
     const storedAtHandOver: unknown[] = [];
-    vi.spyOn(push, 'promptLocation').mockImplementation(() => storedAtHandOver.push(store.getObject('user')));
+    onLogIn.mockImplementation(() => void storedAtHandOver.push(store.getObject('user')));
     const user = { id: 3, email: 'a@b.es', name: 'Ana', token: 'secret' };
     auth.saveUser(user);
     expect(storedAtHandOver).toEqual([{}]);
-    expect(push.calls).toContainEqual(['syncHashedEmail', 'a@b.es']);
+    expect(onLogIn).toHaveBeenCalledWith(user);
     expect(auth.checkLogin()).toBe(true);
   });
 
-  it('keeps the log-in when every push call fails', () => {
-    const { auth, push, store } = setup();
-    push.failing = true;
+  it('keeps the log-in when the hook throws', () => {
+    const { auth, onLogIn, store } = setup();
+    onLogIn.mockImplementation(() => {
+      throw new Error('push SDK gone');
+    });
     auth.saveUser({ id: 3, email: 'a@b.es', name: 'Ana' });
-    expect(push.calls.map(([name]) => name)).toEqual([
-      'promptLocation',
-      'registerForPushNotifications',
-      'syncHashedEmail',
-      'sendTag',
-      'sendTag',
-    ]);
     expect(store.getObject('user')).toEqual({ id: 3, email: 'a@b.es', name: 'Ana' });
   });
 
@@ -319,7 +316,6 @@ describe('the session', () => {
       pipeline: new Pipeline({ http: new FakeHttp(), bus: new AppBus(), apiUrl: '/api/' }),
       session: new Session(new LocalStore(new MemoryStore())),
       globals: createAppGlobals(),
-      push: new FakePush(),
       nav,
       audio: { stopAudio: () => undefined, releaseAudio: () => undefined },
     });

@@ -1,7 +1,6 @@
 import { recordFields, type Fields } from '../api/encoding';
 import type { EnvelopeData, Pipeline } from '../api/pipeline';
-import { handOverUser } from '../push/push';
-import type { FacebookGraphProfile, Navigator, PushService } from '../platform/ports';
+import type { FacebookGraphProfile, Navigator } from '../platform/ports';
 import type { AppGlobals } from './app-globals';
 import type { Session } from './session';
 import type { FacebookProfile, GlobalUrls, SignUpRecord, UserRecord } from './types';
@@ -16,7 +15,8 @@ export interface AuthServiceDeps {
   pipeline: Pipeline;
   session: Session;
   globals: AppGlobals;
-  push: PushService;
+  /** Told of every user that logs in, before the user is stored (the push service's hand-over). */
+  onLogIn?: (user: UserRecord) => void;
   nav: Navigator;
   /** The one audio engine: log-out ends its playback. */
   audio: AudioEngineHandle;
@@ -117,11 +117,11 @@ export class AuthService {
 
   saveUser(user: UserRecord): void {
     try {
-      handOverUser(this.deps.push, user);
-    } finally {
-      // A failing push service must not cost the user the log-in.
-      this.deps.session.setUser(user);
+      this.deps.onLogIn?.(user);
+    } catch {
+      // Whatever is told of the log-in (the push service) must not cost the user the log-in.
     }
+    this.deps.session.setUser(user);
   }
 
   /** `registrationToken` is the one login-social gave for completing this registration, if any. */

@@ -1,6 +1,5 @@
 // Push: the hand-over at log-in, the route a tapped notification opens, and the lazily loaded adapter.
 import { describe, expect, it, vi } from 'vitest';
-import type { RouteRecordRaw } from 'vue-router';
 import { AppBus } from '../api/bus';
 import { Pipeline } from '../api/pipeline';
 import { createAppGlobals } from '../auth/app-globals';
@@ -11,7 +10,8 @@ import type { UserRecord } from '../auth/types';
 import { FakeHttp, FakeNavigator, FakePush } from '../../tests/support/fakes';
 import { MemoryStore } from '../platform/memory-store';
 import type { PushService } from '../platform/ports';
-import { concreteRouteNames, handOverUser, lazyPush, PushTaps } from './push';
+import { handOverUser, lazyPush, PushTaps } from './push';
+import { routeFacts } from '../routing/route-facts';
 import { routes } from '../routing/routes';
 
 // The route table as the app has it; the screens that ship with it are not needed here.
@@ -120,36 +120,6 @@ describe('handOverUser', () => {
   });
 });
 
-describe('concreteRouteNames', () => {
-  it('takes the routes that show a screen from the app route table, not the frames or the fallback', () => {
-    expect([...concreteRouteNames(routes)].sort()).toEqual([
-      'app.events.favourites',
-      'app.events.vorsk',
-      'app.events.vorsk-room',
-      'auth.forgot-password',
-      'auth.login',
-      'auth.signup',
-      'auth.welcome',
-    ]);
-  });
-
-  it('walks nested children and leaves out redirects and records without a screen', () => {
-    const screen = { template: '<p/>' };
-    const table: RouteRecordRaw[] = [
-      {
-        path: '/a',
-        name: 'a',
-        redirect: '/b',
-        component: screen,
-        children: [{ path: 'x', children: [{ path: 'y', name: 'a.x.y', components: { default: screen } }] }],
-      },
-      { path: '/b', name: 'b', component: screen },
-      { path: '/c', name: 'c', redirect: '/b' },
-    ];
-    expect([...concreteRouteNames(table)].sort()).toEqual(['a.x.y', 'b']);
-  });
-});
-
 describe('PushTaps', () => {
   function setup(stored: Record<string, object>) {
     const store = new LocalStore(new MemoryStore());
@@ -159,12 +129,11 @@ describe('PushTaps', () => {
       pipeline: new Pipeline({ http: new FakeHttp(), bus: new AppBus(), apiUrl: '/api/' }),
       session: new Session(store),
       globals: createAppGlobals(),
-      push: new FakePush(),
       nav,
       audio: { stopAudio: () => undefined, releaseAudio: () => undefined },
     });
     const ready = deferred();
-    const taps = new PushTaps({ auth, nav, routeNames: concreteRouteNames(routes), routerReady: ready.promise });
+    const taps = new PushTaps({ auth, nav, routeNames: routeFacts(routes).concrete, routerReady: ready.promise });
     return { taps, nav, store, ready };
   }
   const loggedIn = { user: { id: 3, email: 'ana@vorsk.es' } };

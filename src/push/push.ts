@@ -1,6 +1,5 @@
 // Push notifications: the user handed over to the service at each log-in, and the answer to a
 // tapped notification, which opens the route it names.
-import type { RouteRecordRaw } from 'vue-router';
 import type { AuthService } from '../auth/auth-service';
 import type { UserRecord } from '../auth/types';
 import type { Navigator, PushService } from '../platform/ports';
@@ -38,23 +37,6 @@ export function handOverUser(push: PushService, user: UserRecord): void {
   }
 }
 
-/**
- * Names of the routes a notification may open: those with a screen of their own. Abstract routes
- * ("app", "app.events", "auth") redirect, and so does the fallback.
- */
-export function concreteRouteNames(routes: readonly RouteRecordRaw[]): Set<string> {
-  const names = new Set<string>();
-  const walk = (records: readonly RouteRecordRaw[]) => {
-    for (const record of records) {
-      const shows = record.component !== undefined || record.components !== undefined;
-      if (typeof record.name === 'string' && shows && record.redirect === undefined) names.add(record.name);
-      if (record.children) walk(record.children);
-    }
-  };
-  walk(routes);
-  return names;
-}
-
 /** The route a tapped notification names in `destination`, if it is one the app may open. */
 export function destinationOf(additionalData: unknown, routeNames: ReadonlySet<string>): string | undefined {
   if (typeof additionalData !== 'object' || additionalData === null) return undefined;
@@ -65,7 +47,7 @@ export function destinationOf(additionalData: unknown, routeNames: ReadonlySet<s
 export interface PushTapsDeps {
   auth: Pick<AuthService, 'checkLogin'>;
   nav: Pick<Navigator, 'go'>;
-  /** What `concreteRouteNames` gives for the route table. */
+  /** The routes with a screen of their own (the route facts' `concrete`). */
   routeNames: ReadonlySet<string>;
   /** Settles once the first route is resolved (the router's `isReady()`). */
   routerReady: Promise<unknown>;

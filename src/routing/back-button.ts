@@ -7,7 +7,8 @@ export interface BackButtonState {
   loadingShown: boolean;
   /** The player view shows (never before the app area has built it). */
   playerOpened: boolean;
-  currentRoute: string;
+  /** The current route is a frame's first screen (the Vorskara list, the welcome screen). */
+  onHome: boolean;
 }
 
 export type BackButtonAction = 'none' | 'hide-player' | 'minimize' | 'back';
@@ -15,6 +16,6 @@ export type BackButtonAction = 'none' | 'hide-player' | 'minimize' | 'back';
 export function backButtonAction(state: BackButtonState): BackButtonAction {
   if (state.loadingShown) return 'none';
   if (state.playerOpened) return 'hide-player';
-  if (state.currentRoute === 'app.events.vorsk' || state.currentRoute === 'auth.welcome') return 'minimize';
+  if (state.onHome) return 'minimize';
   return 'back';
 }

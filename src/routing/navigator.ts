@@ -1,5 +1,6 @@
 import type { Router, RouteLocationRaw } from 'vue-router';
 import type { Navigator } from '../platform/ports';
+import type { RouteFacts } from './route-facts';
 
 /** The part of Ionic's router that navigation needs (from useIonRouter). */
 export interface StackRouter {
@@ -12,8 +13,6 @@ export interface StackRouter {
   canGoBack(deep?: number): boolean;
 }
 
-const areaOf = (name: string): string => name.split('.')[0] ?? '';
-
 /**
  * Navigation by route name. Moving from one area to the other starts a new history,
  * so nothing of the area left behind remains to go back to.
@@ -23,7 +22,10 @@ export class RouterNavigator implements Navigator {
   private rootNext = false;
   private lastWasRoot = false;
 
-  constructor(private readonly router: Router) {}
+  constructor(
+    private readonly router: Router,
+    private readonly routes: Pick<RouteFacts, 'frameOf'>,
+  ) {}
 
   /** Ionic's stack router exists only inside the mounted app; the root view hands it over. */
   attach(stack: StackRouter): void {
@@ -32,7 +34,7 @@ export class RouterNavigator implements Navigator {
 
   go(name: string, query?: Record<string, string | number>): void {
     const location: RouteLocationRaw = query ? { name, query: stringify(query) } : { name };
-    const root = this.rootNext || areaOf(name) !== areaOf(this.currentName());
+    const root = this.rootNext || this.routes.frameOf(name) !== this.routes.frameOf(this.currentName());
     this.rootNext = false;
     this.lastWasRoot = root;
     if (this.stack) this.stack.navigate(location, root ? 'root' : 'forward', 'push');

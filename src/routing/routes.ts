@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
+import type { AppRouteMeta } from './route-facts';
 import Auth from '../views/auth/auth.vue';
 import Welcome from '../views/auth/welcome.vue';
 
@@ -25,19 +26,19 @@ export const routes: RouteRecordRaw[] = [
             name: 'app.events.vorsk',
             component: () => import('../views/app/events/vorsk.vue'),
             // A tab reached by its name alone (a notification) still lists its own session type.
-            meta: { tab: 'events-vorsk', sessionType: 1 },
+            meta: { tab: 'events-vorsk', sessionType: 1, home: true } satisfies AppRouteMeta,
           },
           {
             path: 'events/vorsk-room',
             name: 'app.events.vorsk-room',
             component: () => import('../views/app/events/vorsk.vue'),
-            meta: { tab: 'events-vorsk-room', sessionType: 2 },
+            meta: { tab: 'events-vorsk-room', sessionType: 2 } satisfies AppRouteMeta,
           },
           {
             path: 'events/favourites',
             name: 'app.events.favourites',
             component: () => import('../views/app/events/favourites.vue'),
-            meta: { tab: 'events-favourites' },
+            meta: { tab: 'events-favourites' } satisfies AppRouteMeta,
           },
         ],
       },
@@ -49,7 +50,7 @@ export const routes: RouteRecordRaw[] = [
     redirect: FALLBACK,
     component: Auth,
     children: [
-      { path: 'welcome', name: 'auth.welcome', component: Welcome },
+      { path: 'welcome', name: 'auth.welcome', component: Welcome, meta: { home: true } satisfies AppRouteMeta },
       { path: 'login', name: 'auth.login', component: () => import('../views/auth/login.vue') },
       { path: 'signup', name: 'auth.signup', component: () => import('../views/auth/signup.vue') },
       {

@@ -1,5 +1,6 @@
 import { reactive, watch } from 'vue';
 import { mdTransitionAnimation } from '@ionic/vue';
+import type { RouteFacts } from './route-facts';
 
 // Two app-wide settings that stay until they are set again: the account area runs with
 // Android-style transitions and no swipe-back, the app area with the platform's own.
@@ -16,21 +17,22 @@ export class TransitionRule {
   constructor(
     private readonly state: TransitionState,
     private readonly isIos: boolean,
+    private readonly routes: Pick<RouteFacts, 'home' | 'isSessionList'>,
     private readonly defer: (fn: () => void) => void = (fn) => setTimeout(fn, 0),
   ) {}
 
-  /** A change of route is starting. */
+  /** A change of route is starting: the way back to the welcome screen takes the Android style. */
   routeStarting(targetName: string): void {
-    if (!targetName.includes('auth.welcome')) return;
+    if (targetName !== this.routes.home.auth.name) return;
     this.defer(() => {
       this.state.style = 'android';
       this.state.swipeBack = false;
     });
   }
 
-  /** A change of route has finished. */
+  /** A change of route has finished: either session list gives the platform's own style. */
   routeFinished(name: string): void {
-    if (!name.includes('app.events.vorsk')) return;
+    if (!this.routes.isSessionList(name)) return;
     this.state.style = this.isIos ? 'ios' : 'android';
     if (this.isIos) this.state.swipeBack = true;
   }

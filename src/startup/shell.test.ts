@@ -8,29 +8,34 @@ import { inAppBrowserOptions } from './ui-config';
 import type { AuthService } from '../auth/auth-service';
 import type { PlatformEvents } from '../platform/ports';
 import { FakeNavigator, FakePush } from '../../tests/support/fakes';
+import { routeFacts } from '../routing/route-facts';
+import { routes } from '../routing/routes';
+
+// The rules read the app's own route table; the screens that ship with it are not needed here.
+vi.mock('../views/auth/auth.vue', () => ({ default: {} }));
+vi.mock('../views/auth/welcome.vue', () => ({ default: {} }));
+const facts = routeFacts(routes);
 
 describe('back-button rule', () => {
-  it.each<[string, BackButtonState, string]>([
-    ['overlay up: nothing', { loadingShown: true, playerOpened: true, currentRoute: 'app.events.vorsk' }, 'none'],
+  type Case = [string, { loadingShown: boolean; playerOpened: boolean; route: string }, string];
+  it.each<Case>([
+    ['overlay up: nothing', { loadingShown: true, playerOpened: true, route: 'app.events.vorsk' }, 'none'],
     [
       'player shown over any screen',
-      { loadingShown: false, playerOpened: true, currentRoute: 'app.events.favourites' },
+      { loadingShown: false, playerOpened: true, route: 'app.events.favourites' },
       'hide-player',
     ],
-    [
-      'Vorskara list minimises',
-      { loadingShown: false, playerOpened: false, currentRoute: 'app.events.vorsk' },
-      'minimize',
-    ],
-    ['welcome minimises', { loadingShown: false, playerOpened: false, currentRoute: 'auth.welcome' }, 'minimize'],
+    ['Vorskara list minimises', { loadingShown: false, playerOpened: false, route: 'app.events.vorsk' }, 'minimize'],
+    ['welcome minimises', { loadingShown: false, playerOpened: false, route: 'auth.welcome' }, 'minimize'],
     [
       'Vorsk Room list goes back (exact name)',
-      { loadingShown: false, playerOpened: false, currentRoute: 'app.events.vorsk-room' },
+      { loadingShown: false, playerOpened: false, route: 'app.events.vorsk-room' },
       'back',
     ],
-    ['log-in goes back', { loadingShown: false, playerOpened: false, currentRoute: 'auth.login' }, 'back'],
-  ])('%s', (_label, state, action) => {
-    expect(backButtonAction(state)).toBe(action);
+    ['log-in goes back', { loadingShown: false, playerOpened: false, route: 'auth.login' }, 'back'],
+  ])('%s', (_label, { route, ...state }, action) => {
+    const rule: BackButtonState = { ...state, onHome: facts.minimisesOnBack(route) };
+    expect(backButtonAction(rule)).toBe(action);
   });
 });
 
@@ -43,7 +48,7 @@ describe('resume rule', () => {
     [false, 'app.events.vorsk', 'stay'],
     [false, 'app.events.favourites', 'stay'],
   ] as const)('logged in %s on %s: %s', (loggedIn, route, action) => {
-    expect(resumeAction(loggedIn, route)).toBe(action);
+    expect(resumeAction(loggedIn, facts.frameOf(route))).toBe(action);
   });
 });
 
@@ -53,7 +58,7 @@ describe('transition style and swipe-back', () => {
     [false, 'android', false],
   ] as const)('on iOS=%s the session lists switch to the platform style', (isIos, style, swipe) => {
     const state = createTransitionState();
-    const rule = new TransitionRule(state, isIos, (fn) => fn());
+    const rule = new TransitionRule(state, isIos, facts, (fn) => fn());
     rule.routeFinished('app.events.vorsk-room');
     expect(state).toEqual({ style, swipeBack: swipe });
     rule.routeFinished('app.events.favourites');
@@ -65,7 +70,7 @@ describe('transition style and swipe-back', () => {
   it('switches back to the Android style only after the work under way', () => {
     const state = createTransitionState();
     const later: Array<() => void> = [];
-    const rule = new TransitionRule(state, true, (fn) => later.push(fn));
+    const rule = new TransitionRule(state, true, facts, (fn) => later.push(fn));
     rule.routeFinished('app.events.vorsk');
     rule.routeStarting('auth.welcome');
     expect(state.style).toBe('ios');
@@ -121,6 +126,7 @@ describe('Shell', () => {
       pushTaps,
       auth,
       nav,
+      routes: facts,
       loading,
       player,
       defer: (fn) => deferred.push(fn),

@@ -4,6 +4,7 @@ import type { PlayerPresence } from '../player/player-ctrl';
 import { BACK_BUTTON_PRIORITY, backButtonAction } from '../routing/back-button';
 import type { LoadingState } from '../api/loading';
 import type { PushTaps } from '../push/push';
+import type { RouteFacts } from '../routing/route-facts';
 import { resumeAction } from './resume';
 
 export interface ShellDeps {
@@ -17,6 +18,7 @@ export interface ShellDeps {
   pushTaps: Pick<PushTaps, 'onTapped'>;
   auth: AuthService;
   nav: Navigator;
+  routes: Pick<RouteFacts, 'frameOf' | 'home' | 'minimisesOnBack'>;
   loading: LoadingState;
   player: PlayerPresence;
   defer?: (fn: () => void) => void;
@@ -46,16 +48,16 @@ export class Shell {
   }
 
   resume(): void {
-    const { auth, nav } = this.deps;
-    if (resumeAction(auth.checkLogin(), nav.currentName()) === 'welcome') nav.go('auth.welcome');
+    const { auth, nav, routes } = this.deps;
+    if (resumeAction(auth.checkLogin(), routes.frameOf(nav.currentName())) === 'welcome') nav.go(routes.home.auth.name);
   }
 
   backButton(): void {
-    const { nav, player, loading, platform } = this.deps;
+    const { nav, player, loading, platform, routes } = this.deps;
     const action = backButtonAction({
       loadingShown: loading.shown,
       playerOpened: player.isPlayerOpened(),
-      currentRoute: nav.currentName(),
+      onHome: routes.minimisesOnBack(nav.currentName()),
     });
     if (action === 'hide-player') player.hidePlayer();
     else if (action === 'minimize') platform.minimizeApp();

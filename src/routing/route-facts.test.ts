@@ -1,0 +1,136 @@
+// The facts read off the app's route table, and the screen an address lands on with a session and without one.
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import { concreteRouteNames, routeFacts } from './route-facts';
+import { routes } from './routes';
+
+// The table's own paths, names and redirects, with screens that need no DOM.
+vi.mock('../views/auth/auth.vue', () => ({ default: {} }));
+vi.mock('../views/auth/welcome.vue', () => ({ default: {} }));
+const stub = { render: () => null };
+const withStubs = (records: RouteRecordRaw[]): RouteRecordRaw[] =>
+  records.map(
+    (record) =>
+      ({
+        ...record,
+        ...('component' in record ? { component: stub } : {}),
+        ...(record.children ? { children: withStubs(record.children) } : {}),
+      }) as RouteRecordRaw,
+  );
+
+async function landing(loggedIn: boolean, address: string): Promise<string> {
+  const router = createRouter({ history: createMemoryHistory(), routes: withStubs(routes) });
+  const facts = routeFacts(routes);
+  router.beforeEach((to) => facts.accessRedirect(loggedIn, to));
+  await router.push(address);
+  return router.currentRoute.value.fullPath;
+}
+
+const LIST = '/app/events/events/vorsk?sessionType=1';
+
+describe('the screen an address lands on', () => {
+  it.each<[string, boolean, string, string]>([
+    ['a session on an account screen sees the list', true, '/auth/forgot-password', LIST],
+    ['a session on the welcome screen sees the list', true, '/auth/welcome', LIST],
+    ['a session on an app screen stays there', true, '/app/events/events/favourites', '/app/events/events/favourites'],
+    ['a session on the app frame itself sees the list', true, '/app', LIST],
+    ['a session on no route sees the list', true, '/app/events/events/999', LIST],
+    ['a session on a near miss sees the list', true, '/app/events/favourites', LIST],
+    ['no session on an app screen sees the welcome screen', false, '/app/events/events/vorsk-room', '/auth/welcome'],
+    ['no session on no route sees the welcome screen', false, '/app/events/favourites', '/auth/welcome'],
+    ['no session on an account screen stays there', false, '/auth/forgot-password', '/auth/forgot-password'],
+  ])('%s', async (_case, loggedIn, address, landed) => {
+    expect(await landing(loggedIn, address)).toBe(landed);
+  });
+});
+
+describe('the route facts of the app table', () => {
+  const facts = routeFacts(routes);
+
+  it('gives each frame its first screen, and minimises on Back there alone', () => {
+    expect(facts.home).toEqual({
+      app: { name: 'app.events.vorsk', query: { sessionType: '1' } },
+      auth: { name: 'auth.welcome' },
+    });
+    const names = [
+      'app.events.vorsk',
+      'app.events.vorsk-room',
+      'app.events.favourites',
+      'auth.welcome',
+      'auth.login',
+      'app',
+      '',
+    ];
+    expect(names.filter((name) => facts.minimisesOnBack(name))).toEqual(['app.events.vorsk', 'auth.welcome']);
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['app', 'app', false],
+    ['app.events', 'app', false],
+    ['app.events.vorsk', 'app', true],
+    ['app.events.vorsk-room', 'app', true],
+    ['app.events.favourites', 'app', false],
+    ['auth', 'auth', false],
+    ['auth.welcome', 'auth', false],
+    ['auth.forgot-password', 'auth', false],
+    // Names that hold a frame's name but are none of its routes.
+    ['authx', undefined, false],
+    ['app.events.vorsk-roomy', undefined, false],
+    ['', undefined, false],
+  ])('%s: frame %s, session list %s', (name, frame, list) => {
+    expect(facts.frameOf(name)).toBe(frame);
+    expect(facts.isSessionList(name)).toBe(list);
+  });
+
+  it('refuses a table whose frame has no first screen, or two', () => {
+    const screen = { render: () => null };
+    const auth: RouteRecordRaw = {
+      path: '/auth',
+      name: 'auth',
+      component: screen,
+      children: [{ path: 'w', name: 'auth.w', component: screen, meta: { home: true } }],
+    };
+    const app = (homes: number): RouteRecordRaw => ({
+      path: '/app',
+      name: 'app',
+      component: screen,
+      children: [
+        { path: 'a', name: 'app.a', component: screen, meta: homes > 0 ? { home: true } : {} },
+        { path: 'b', name: 'app.b', component: screen, meta: homes > 1 ? { home: true } : {} },
+      ],
+    });
+    expect(() => routeFacts([auth, app(0)])).toThrow('the frame app has no home route');
+    expect(() => routeFacts([auth, app(2)])).toThrow('two homes in the frame app');
+    expect(routeFacts([auth, app(1)]).home.app).toEqual({ name: 'app.a' });
+  });
+});
+
+describe('concreteRouteNames', () => {
+  it('takes the routes that show a screen from the app route table, not the frames or the fallback', () => {
+    expect([...concreteRouteNames(routes)].sort()).toEqual([
+      'app.events.favourites',
+      'app.events.vorsk',
+      'app.events.vorsk-room',
+      'auth.forgot-password',
+      'auth.login',
+      'auth.signup',
+      'auth.welcome',
+    ]);
+  });
+
+  it('walks nested children and leaves out redirects and records without a screen', () => {
+    const screen = { template: '<p/>' };
+    const table: RouteRecordRaw[] = [
+      {
+        path: '/a',
+        name: 'a',
+        redirect: '/b',
+        component: screen,
+        children: [{ path: 'x', children: [{ path: 'y', name: 'a.x.y', components: { default: screen } }] }],
+      },
+      { path: '/b', name: 'b', component: screen },
+      { path: '/c', name: 'c', redirect: '/b' },
+    ];
+    expect([...concreteRouteNames(table)].sort()).toEqual(['a.x.y', 'b']);
+  });
+});

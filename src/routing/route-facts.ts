@@ -1,0 +1,110 @@
+// What the app's rules need to know of the route table, read off the table once: the frame each
+// route belongs to, each frame's first screen, where Back minimises the app, the session lists,
+// and the routes a notification may open. No rule tests a route name by a piece of it.
+import type { RouteLocationNormalized, RouteLocationRaw, RouteRecordRaw } from 'vue-router';
+
+/** The two areas of the app, each the name of its outermost route. */
+export type Frame = 'app' | 'auth';
+const FRAMES: readonly Frame[] = ['app', 'auth'];
+
+/** What a route record of the table may say of itself. */
+export interface AppRouteMeta {
+  /** The frame's first screen: where a session (app) or no session (auth) lands. */
+  home?: true;
+  /** The session type the list shows when the address names none. */
+  sessionType?: 1 | 2;
+  /** The tab of the tab bar that shows it. */
+  tab?: string;
+}
+
+export interface HomeRoute {
+  name: string;
+  query?: Record<string, string>;
+}
+
+export interface RouteFacts {
+  /** The frame of a route name; none for a name the table does not hold. */
+  frameOf(name: string): Frame | undefined;
+  /** The frame of a resolved location: its outermost record. */
+  frameOfLocation(to: Pick<RouteLocationNormalized, 'matched'>): Frame | undefined;
+  /** Each frame's first screen, with the query it is shown with. */
+  readonly home: Readonly<Record<Frame, HomeRoute>>;
+  /** Back minimises the app on each frame's first screen, instead of going back. */
+  minimisesOnBack(name: string): boolean;
+  /** The lists of a session type: arriving on one gives the app area the platform's own transitions. */
+  isSessionList(name: string): boolean;
+  /** Routes with a screen of their own; frames, redirects and the fallback are none. */
+  readonly concrete: ReadonlySet<string>;
+  /**
+   * Which frame an address may open: the account screens are for a logged-out user, the app area
+   * for a logged-in one. Anything else is sent to the other side's first screen before a screen of
+   * the frame is built, so the address and the screen shown never part.
+   */
+  accessRedirect(loggedIn: boolean, to: Pick<RouteLocationNormalized, 'matched'>): RouteLocationRaw | undefined;
+}
+
+const isFrame = (name: unknown): name is Frame => FRAMES.includes(name as Frame);
+
+/** Names of the routes that show a screen: named, with a component, and no redirect. */
+export function concreteRouteNames(table: readonly RouteRecordRaw[]): Set<string> {
+  const names = new Set<string>();
+  const walk = (records: readonly RouteRecordRaw[]) => {
+    for (const record of records) {
+      const shows = record.component !== undefined || record.components !== undefined;
+      if (typeof record.name === 'string' && shows && record.redirect === undefined) names.add(record.name);
+      if (record.children) walk(record.children);
+    }
+  };
+  walk(table);
+  return names;
+}
+
+/** Reads the facts off a route table; a table without a home for each frame is refused. */
+export function routeFacts(table: readonly RouteRecordRaw[]): RouteFacts {
+  const frames = new Map<string, Frame>();
+  const homes: Partial<Record<Frame, HomeRoute>> = {};
+  const sessionLists = new Set<string>();
+  const concrete = concreteRouteNames(table);
+
+  const walk = (records: readonly RouteRecordRaw[], frame: Frame | undefined) => {
+    for (const record of records) {
+      const name = typeof record.name === 'string' ? record.name : undefined;
+      const own = frame ?? (isFrame(name) ? name : undefined);
+      const meta = (record.meta ?? {}) as AppRouteMeta;
+      if (name !== undefined && own !== undefined) {
+        frames.set(name, own);
+        if (meta.sessionType !== undefined) sessionLists.add(name);
+        if (meta.home && concrete.has(name)) {
+          if (homes[own]) throw new Error(`two homes in the frame ${own}`);
+          homes[own] =
+            meta.sessionType === undefined ? { name } : { name, query: { sessionType: String(meta.sessionType) } };
+        }
+      }
+      if (record.children) walk(record.children, own);
+    }
+  };
+  walk(table, undefined);
+  for (const frame of FRAMES) if (!homes[frame]) throw new Error(`the frame ${frame} has no home route`);
+  const home = Object.freeze(homes as Record<Frame, HomeRoute>);
+  const homeNames = new Set(FRAMES.map((frame) => home[frame].name));
+
+  const frameOf = (name: string) => frames.get(name);
+  const frameOfLocation = (to: Pick<RouteLocationNormalized, 'matched'>) => {
+    const name = to.matched[0]?.name;
+    return typeof name === 'string' && isFrame(name) ? name : undefined;
+  };
+  return {
+    frameOf,
+    frameOfLocation,
+    home,
+    minimisesOnBack: (name) => homeNames.has(name),
+    isSessionList: (name) => sessionLists.has(name),
+    concrete,
+    accessRedirect(loggedIn, to) {
+      const frame = frameOfLocation(to);
+      if (loggedIn && frame === 'auth') return home.app;
+      if (!loggedIn && frame === 'app') return home.auth;
+      return undefined;
+    },
+  };
+}
