@@ -104,8 +104,9 @@ export class AppCtrl {
   }
 
   // The player (its controller is app-wide; these are the names the screens call).
+  /** The screens' form: any second argument, even false, asks for the live stream. */
   openPlayer(event: EventRecord, ...live: [] | [unknown]): void {
-    this.deps.player.openPlayer(event, ...live);
+    this.deps.player.openPlayer(event, live.length > 0);
   }
 
   pauseAudio(): void {
@@ -137,8 +138,24 @@ export class AppCtrl {
   }
 
   // The player view.
+  /**
+   * The screens' form. Without a value: the slider as the user left it; with one, a percentage;
+   * with a second argument, whatever it is, the value is a second of the session (a marker).
+   */
   seekTo(...args: [] | [number] | [number, unknown]): void {
-    this.screen.seekTo(...args);
+    if (args.length === 2) this.screen.seekToSecond(args[0]);
+    else if (args.length === 1) this.screen.seekToPercent(args[0]);
+    else this.screen.seekToSlider();
+  }
+
+  /** To the slider's position. */
+  seekToSlider(): void {
+    this.screen.seekToSlider();
+  }
+
+  /** To a second of the session: a marker. */
+  seekToSecond(seconds: number): void {
+    this.screen.seekToSecond(seconds);
   }
 
   seekBefore(): void {

@@ -28,7 +28,7 @@ describe('PlaybackHandle', () => {
     expect(handle.isPlayerOpened()).toBe(false);
     handle.stopAudio();
     handle.releaseAudio();
-    expect(port.last?.calls).toEqual(['play:true', 'stop', 'release']);
+    expect(port.last?.calls).toEqual(['play', 'stop', 'release']);
   });
 
   it('tries the load again after a failed one', async () => {

@@ -158,12 +158,6 @@ export interface Navigator {
   clearHistory(): void;
 }
 
-/** What the engine hands the platform player with every start and resume. */
-export interface AudioPlayOptions {
-  /** Keep playing while the screen is locked, where the platform lets an app choose. */
-  playAudioWhenScreenIsLocked: boolean;
-}
-
 /** Outcome reports of one platform player; the engine may leave any of them empty. */
 export interface AudioPlayerHandlers {
   success?: () => void;
@@ -173,9 +167,9 @@ export interface AudioPlayerHandlers {
   status?: (status: 'running' | 'paused' | 'stopped') => void;
 }
 
-/** One platform player for one address. Positions and durations are in seconds. */
+/** One platform player for one address, able to keep playing with the screen locked. Positions and durations are in seconds. */
 export interface AudioPlayer {
-  play(options: AudioPlayOptions): void;
+  play(): void;
   pause(): void;
   /** Stops playing; the player can still be released. */
   stop(): void;
@@ -191,60 +185,49 @@ export interface AudioPlayer {
   setVolume(volume: number): void;
 }
 
-/** The audio player of the platform, able to keep playing with the screen locked. */
+/** The audio player of the platform. */
 export interface AudioPort {
   create(url: string, handlers: AudioPlayerHandlers): AudioPlayer;
 }
 
-/** What the lock-screen panel and the media notification show. */
-export interface LockScreenOptions {
-  track: string;
+/** What the lock screen and the media notification show of the session playing. */
+export interface LockScreenSession {
+  title: string;
   artist: string;
   album: string;
-  /** Address of the cover picture. */
+  /** Address of the cover picture; empty for none. */
   cover: string;
-  isPlaying: boolean;
-  hasPrev: boolean;
-  hasNext: boolean;
-  hasClose: boolean;
-  dismissable: boolean;
-  /** Offer the 30-second skips and the seek bar (recordings only). */
-  hasSkip: boolean;
+  /** A recording: the 30-second skips and the seek bar are offered. A live stream has neither. */
+  canSeek: boolean;
+}
+
+/** What the listener asks for from the lock screen. `seek-to` is in seconds from the start. */
+export type LockScreenAction =
+  { kind: 'play' | 'pause' | 'stop' | 'skip-backward' | 'skip-forward' } | { kind: 'seek-to'; position: number };
+
+/** The lock-screen media controls. */
+export interface LockScreenControls {
+  /** Shows the session as playing; a later call replaces what is shown. */
+  show(session: LockScreenSession): void;
+  setPlaying(playing: boolean): void;
+  /** Moves the seek bar (seconds); ignored unless a session that can seek is shown. */
+  setPosition(position: number, duration: number): void;
+  /** Takes the session away; no action is reported until the next one is shown. */
+  clear(): void;
+  /** The one handler of the listener's actions while a session is shown; a new one replaces the earlier. */
+  onAction(handler: (action: LockScreenAction) => void): void;
 }
 
 /**
- * The lock-screen media controls. Each user action reaches the handler as a JSON text
- * whose `message` names it ("music-controls-play", "music-controls-pause",
- * "music-controls-destroy", and for recordings "music-controls-skip-backward",
- * "music-controls-skip-forward", "music-controls-seek-to" with `position` in seconds).
+ * The full-screen video player. Resolves once the video has been watched (it ended, or the
+ * viewer closed it), rejects with a failure text when it cannot play. A new video ends the one
+ * shown before, which counts as watched.
  */
-export interface LockScreenControls {
-  /** Shows the controls; creating them again replaces the ones shown. */
-  create(options: LockScreenOptions): void;
-  /** The one handler of the messages; a new one replaces the earlier. */
-  subscribe(handler: (message: string) => void): void;
-  listen(): void;
-  updateIsPlaying(playing: boolean): void;
-  /** The seek bar of a recording; ignored while none is shown. */
-  updatePosition(position: number, duration: number): void;
-  destroy(success: () => void, error: (reason: unknown) => void): void;
-}
-
-/** The options record that the native video player gets with each playback. */
-export interface StreamVideoOptions {
-  successCallback: () => void;
-  errorCallback: (reason: unknown) => void;
-  orientation: 'portrait' | 'landscape';
-  shouldAutoClose: boolean;
-  contentUrl: string;
-}
-
-/** The native, full-screen video player. */
 export interface VideoPlayer {
-  playVideo(url: string, options: StreamVideoOptions): void;
+  play(url: string): Promise<void>;
 }
 
-/** The in-app YouTube player, full screen; the reference is a video id or a YouTube address. */
+/** The full-screen player of a YouTube video by its id; settles as the video player does. */
 export interface YouTubePlayer {
-  openVideo(reference: string, fullScreen: boolean, success: () => void, error: (reason: unknown) => void): void;
+  play(id: string): Promise<void>;
 }

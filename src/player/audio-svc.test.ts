@@ -18,11 +18,11 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('AudioSvc', () => {
-  it('starts with the keep-playing option and asks the position first 1000 ms after the start', () => {
+  it('starts playing and asks the position first 1000 ms after the start', () => {
     const { port, engine, progress } = setup();
     engine.playAudio(URL_A, progress(URL_A));
     const player = port.last!;
-    expect(player.calls).toEqual(['play:true']);
+    expect(player.calls).toEqual(['play']);
     vi.advanceTimersByTime(999);
     expect(player.pending).toHaveLength(0);
     vi.advanceTimersByTime(1);
@@ -51,7 +51,7 @@ describe('AudioSvc', () => {
     vi.advanceTimersByTime(1000); // a request of the old player is out
     engine.playAudio(URL_B, progress(URL_B));
     const second = port.last!;
-    expect(first.calls).toEqual(['play:true', 'stop', 'release']);
+    expect(first.calls).toEqual(['play', 'stop', 'release']);
     expect(second.url).toBe(URL_B);
     first.answer();
     vi.advanceTimersByTime(1000);
@@ -77,7 +77,7 @@ describe('AudioSvc', () => {
     vi.advanceTimersByTime(5000);
     expect(player.pending).toHaveLength(0);
     expect(reports).toHaveLength(3);
-    expect(player.calls).toEqual(['play:true', 'pause', 'stop']);
+    expect(player.calls).toEqual(['play', 'pause', 'stop']);
   });
 
   it.each([
@@ -150,7 +150,7 @@ describe('AudioSvc', () => {
       engine.playAudio(URL_A, progress(URL_A));
       engine.playAudio(address, progress('bad'));
       expect(port.players).toHaveLength(1);
-      expect(port.last!.calls).toEqual(['play:true', 'stop', 'release']);
+      expect(port.last!.calls).toEqual(['play', 'stop', 'release']);
       expect(engine.health.failed).toBe(true);
     },
   );

@@ -1,7 +1,7 @@
 // The app's one audio engine: one address at a time, a position report every second.
 import { reactive } from 'vue';
 import { isWebAddress } from '../common/web-address';
-import type { AudioPlayer, AudioPlayOptions, AudioPort } from '../platform/ports';
+import type { AudioPlayer, AudioPort } from '../platform/ports';
 
 /** position and duration in seconds, as the platform player reports them. */
 export type ProgressCallback = (position: number, duration: number) => void;
@@ -23,7 +23,6 @@ export interface AudioHealth {
 export class AudioSvc {
   my_media: AudioPlayer | undefined = undefined;
   mediaTimer: unknown = undefined;
-  readonly iOSPlayOptions: AudioPlayOptions = { playAudioWhenScreenIsLocked: true };
   /** Set while the platform says the current address cannot be played. */
   readonly health: AudioHealth = reactive({ failed: false });
 
@@ -69,7 +68,7 @@ export class AudioSvc {
       },
     });
     this.my_media = player;
-    player.play(this.iOSPlayOptions);
+    player.play();
     this.mediaTimer = this.every(() => {
       player.getCurrentPosition(
         (position) => {
@@ -86,7 +85,7 @@ export class AudioSvc {
   }
 
   resumeAudio(): void {
-    this.my_media?.play(this.iOSPlayOptions);
+    this.my_media?.play();
   }
 
   stopAudio(): void {

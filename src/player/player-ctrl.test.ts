@@ -56,32 +56,27 @@ describe('PlayerCtrl.openPlayer', () => {
     });
     expect(ctrl.state.playerEvent).toBe(event);
     expect(ctrl.isPlayerOpened()).toBe(true);
-    expect(lockScreen.calls).toEqual(['create', 'subscribe', 'listen']);
-    expect(lockScreen.options).toEqual({
-      track: 'Noa Vidal',
+    expect(lockScreen.calls).toEqual(['show']);
+    expect(lockScreen.shown).toEqual({
+      title: 'Noa Vidal',
       artist: 'Vorskara',
       album: 'Sesiones 2026',
       cover: 'https://vorsk.es/img/7.jpg',
-      isPlaying: true,
-      hasPrev: false,
-      hasNext: false,
-      hasClose: true,
-      dismissable: true,
-      hasSkip: true,
+      canSeek: true,
     });
   });
 
   it.each([
-    ['any second argument, even false', {}, [false]],
-    ['an event that is live, without one', { is_live: true }, []],
+    ['the live stream asked for', {}, true],
+    ['an event that is live, without asking', { is_live: true }, false],
   ] as const)('plays the stream for %s and marks the caller’s record "En directo"', (_label, over, live) => {
     const { port, lockScreen, ctrl } = setup();
     const event = recording({ ...over, mp3: undefined });
-    ctrl.openPlayer(event, ...(live as [] | [unknown]));
+    ctrl.openPlayer(event, live);
     expect(port.last!.url).toBe('https://vorsk.es/live');
     expect(event).toMatchObject({ date: 'En directo', album: 'En directo', is_live: true });
     expect(ctrl.state.playerSubtitle).toBe('En directo');
-    expect(lockScreen.options).toMatchObject({ album: 'En directo', hasSkip: false });
+    expect(lockScreen.shown).toMatchObject({ album: 'En directo', canSeek: false });
   });
 
   it('opening the loaded event, playing or paused, only shows the view', () => {
@@ -103,9 +98,9 @@ describe('PlayerCtrl.openPlayer', () => {
     ctrl.openPlayer(recording());
     const other = recording({ id: 8, name: 'Iker Sol', mp3: 'https://vorsk.es/rec/8.mp3', isFavourite: false });
     ctrl.openPlayer(other);
-    expect(port.players[0]!.calls).toEqual(['play:true', 'stop', 'release']);
+    expect(port.players[0]!.calls).toEqual(['play', 'stop', 'release']);
     expect(port.last!.url).toBe(other.mp3);
-    expect(lockScreen.options?.track).toBe('Iker Sol');
+    expect(lockScreen.shown?.title).toBe('Iker Sol');
     expect(ctrl.state).toMatchObject({ playerSessionLoaded: 8, playerIsFavourite: false });
     expect(ctrl.state.playerEvent).toBe(other);
   });
@@ -125,7 +120,7 @@ describe('PlayerCtrl.openPlayer, the sound first', () => {
     const port = new FakeAudioPort();
     const lockScreen = new FakeLockScreen();
     const ctrl = new PlayerCtrl({ audio: new AudioSvc({ port }), lockScreen });
-    const shows = () => [ctrl.state.playerIsLoaded, ctrl.isPlayerOpened(), lockScreen.options?.track];
+    const shows = () => [ctrl.state.playerIsLoaded, ctrl.isPlayerOpened(), lockScreen.shown?.title];
     ctrl.enterArea();
     ctrl.openPlayer(recording());
     expect(port.players).toHaveLength(1);
@@ -154,14 +149,14 @@ describe('PlayerCtrl.openPlayer, the sound first', () => {
     vi.advanceTimersByTime(250);
     expect(port.players).toHaveLength(5);
     expect(ctrl.state).toMatchObject({ playerIsLoaded: true, playerSessionLoaded: 9 });
-    expect(lockScreen.options?.track).toBe('Lía Moon');
-    expect(lockScreen.calls.filter((c) => c === 'create')).toHaveLength(4);
+    expect(lockScreen.shown?.title).toBe('Lía Moon');
+    expect(lockScreen.calls.filter((c) => c === 'show')).toHaveLength(4);
 
     // A log-out before the sound came: nothing comes back on the lock screen.
     ctrl.openPlayer(recording({ id: 10, name: 'Tarde' }));
     ctrl.leaveArea();
     vi.advanceTimersByTime(250);
-    expect(lockScreen.options).toBeUndefined();
+    expect(lockScreen.shown).toBeUndefined();
   });
 });
 
@@ -184,7 +179,7 @@ describe('PlayerCtrl reports and transport', () => {
     ctrl.resumeAudio();
     expect([ctrl.state.playerIsAudioPlaying, lockScreen.playing]).toEqual([true, true]);
     ctrl.stopAudio();
-    expect(port.last!.calls).toEqual(['play:true', 'pause', 'play:true', 'stop', 'release']);
+    expect(port.last!.calls).toEqual(['play', 'pause', 'play', 'stop', 'release']);
     expect(ctrl.state).toMatchObject({
       playerIsLoaded: false,
       playerIsAudioPlaying: false,
@@ -194,18 +189,16 @@ describe('PlayerCtrl reports and transport', () => {
       positionAudio: 9,
     });
     expect(ctrl.isPlayerOpened()).toBe(false);
-    expect(lockScreen.calls.at(-1)).toBe('destroy');
+    expect(lockScreen.calls.at(-1)).toBe('clear');
   });
 
   it.each([
-    ['{"message":"music-controls-pause"}', { playerIsAudioPlaying: false, playerIsLoaded: true }],
-    ['{"message":"music-controls-destroy"}', { playerIsAudioPlaying: false, playerIsLoaded: false }],
-    ['{"message":"music-controls-next"}', { playerIsAudioPlaying: true, playerIsLoaded: true }],
-    ['not json', { playerIsAudioPlaying: true, playerIsLoaded: true }],
-  ])('the lock-screen message %s', (message, expected) => {
+    [{ kind: 'pause' }, { playerIsAudioPlaying: false, playerIsLoaded: true }],
+    [{ kind: 'stop' }, { playerIsAudioPlaying: false, playerIsLoaded: false }],
+  ] as const)('the lock screen’s %j', (action, expected) => {
     const { lockScreen, ctrl } = setup();
     ctrl.openPlayer(recording());
-    lockScreen.send(message);
+    lockScreen.send(action);
     expect(ctrl.state).toMatchObject(expected);
   });
 
@@ -213,12 +206,12 @@ describe('PlayerCtrl reports and transport', () => {
     const { port, lockScreen, ctrl, report } = setup();
     ctrl.openPlayer(recording());
     report(100, 400);
-    lockScreen.send('{"message":"music-controls-pause"}');
-    lockScreen.send('{"message":"music-controls-play"}');
+    lockScreen.send({ kind: 'pause' });
+    lockScreen.send({ kind: 'play' });
     expect(ctrl.state.playerIsAudioPlaying).toBe(true);
-    lockScreen.send('{"message":"music-controls-skip-forward"}');
+    lockScreen.send({ kind: 'skip-forward' });
     port.last!.answer();
-    lockScreen.send('{"message":"music-controls-seek-to","position":300}');
+    lockScreen.send({ kind: 'seek-to', position: 300 });
     expect(port.last!.seeks).toEqual([130_000, 300_000]);
     expect(ctrl.state.positionAudio).toBe(75);
   });
@@ -227,8 +220,8 @@ describe('PlayerCtrl reports and transport', () => {
     const { port, lockScreen, ctrl, report } = setup();
     ctrl.openPlayer(recording(), true);
     report(100, Number.POSITIVE_INFINITY);
-    lockScreen.send('{"message":"music-controls-skip-forward"}');
-    lockScreen.send('{"message":"music-controls-seek-to","position":10}');
+    lockScreen.send({ kind: 'skip-forward' });
+    lockScreen.send({ kind: 'seek-to', position: 10 });
     port.last!.answer();
     expect(port.last!.seeks).toEqual([]);
     expect(lockScreen.position).toBeUndefined();
@@ -250,7 +243,7 @@ describe('PlayerCtrl and the app area', () => {
     ctrl.openPlayer(recording());
     report(30, 60);
     ctrl.leaveArea();
-    expect(lockScreen.calls.at(-1)).toBe('destroy');
+    expect(lockScreen.calls.at(-1)).toBe('clear');
     expect(ctrl.isPlayerOpened()).toBe(false);
     ctrl.enterArea();
     expect({ ...ctrl.state }).toEqual(initialPlayerState());

@@ -2,9 +2,9 @@
 // app-wide PlayerState and mirrors the playback in the lock-screen controls.
 import { reactive } from 'vue';
 import { isSet, sameId, type EventRecord, type RecordId } from '../events/records';
-import type { LockScreenControls, LockScreenOptions } from '../platform/ports';
+import type { LockScreenAction, LockScreenControls, LockScreenSession } from '../platform/ports';
 import type { AudioHealth, AudioSvc } from './audio-svc';
-import { lockScreenAction, progressPercent } from './player-rules';
+import { progressPercent } from './player-rules';
 import { SleepTimer, type SleepTimerDeps } from './sleep-timer';
 
 export interface PlayerState {
@@ -55,7 +55,8 @@ export interface Player extends PlayerPresence {
   readonly view: Readonly<PlayerViewState>;
   readonly health: Readonly<AudioHealth>;
   readonly sleep: SleepTimer;
-  openPlayer(event: EventRecord, ...live: [] | [unknown]): void;
+  /** Plays the event's recording, or with `live` its stream (as does an event that is live). */
+  openPlayer(event: EventRecord, live?: boolean): void;
   pauseAudio(): void;
   resumeAudio(): void;
   stopAudio(): void;
@@ -106,6 +107,7 @@ export class PlayerCtrl implements Player {
       setVolume: (volume) => deps.audio.setVolume(volume),
       pause: () => this.pauseAudio(),
     });
+    deps.lockScreen.onAction((action) => this.onLockScreenAction(action));
   }
 
   get health(): Readonly<AudioHealth> {
@@ -124,15 +126,13 @@ export class PlayerCtrl implements Player {
     this.removeLockScreen();
   }
 
-  openPlayer(event: EventRecord, ...live: [] | [unknown]): void {
+  openPlayer(event: EventRecord, live = false): void {
     const { state } = this;
-    // Any second argument, even false, asks for the live stream.
-    const wantsLive = live.length > 0;
     if (sameId(event.id, state.playerSessionLoaded)) {
       this.player();
       return;
     }
-    const streaming = event.is_live === true || wantsLive;
+    const streaming = event.is_live === true || live;
     const address = streaming ? event.streaming_audio : event.mp3;
     state.playerSessionLoaded = event.id;
     // The sound goes first: the screens are drawn once it plays (or cannot), at the latest after
@@ -161,10 +161,7 @@ export class PlayerCtrl implements Player {
     state.playerIsAudioPlaying = true;
     this.view.reported = false;
 
-    const { lockScreen } = this.deps;
-    lockScreen.create(lockScreenOptions(event));
-    lockScreen.subscribe((message) => this.onLockScreenMessage(message));
-    lockScreen.listen();
+    this.deps.lockScreen.show(lockScreenSession(event));
 
     state.playerEvent = event;
     state.playerIsFavourite = event.isFavourite === true;
@@ -175,13 +172,13 @@ export class PlayerCtrl implements Player {
   pauseAudio(): void {
     this.state.playerIsAudioPlaying = false;
     this.deps.audio.pauseAudio();
-    this.deps.lockScreen.updateIsPlaying(false);
+    this.deps.lockScreen.setPlaying(false);
   }
 
   resumeAudio(): void {
     this.deps.audio.resumeAudio();
     this.state.playerIsAudioPlaying = true;
-    this.deps.lockScreen.updateIsPlaying(true);
+    this.deps.lockScreen.setPlaying(true);
   }
 
   stopAudio(): void {
@@ -219,13 +216,11 @@ export class PlayerCtrl implements Player {
     state.playerIsLoaded = true;
     this.view.reported = true;
     this.updateSliderPosition(progressPercent(position, duration));
-    if (!isLive(state.playerEvent)) this.deps.lockScreen.updatePosition(position, duration);
+    if (!isLive(state.playerEvent)) this.deps.lockScreen.setPosition(position, duration);
     this.sleep.tick();
   }
 
-  private onLockScreenMessage(text: string): void {
-    const action = lockScreenAction(text);
-    if (!action) return;
+  private onLockScreenAction(action: LockScreenAction): void {
     if (action.kind === 'pause') return this.pauseAudio();
     if (action.kind === 'play') return this.resumeAudio();
     if (action.kind === 'stop') return this.stopAudio();
@@ -243,24 +238,16 @@ export class PlayerCtrl implements Player {
   }
 
   private removeLockScreen(): void {
-    this.deps.lockScreen.destroy(
-      () => undefined,
-      () => undefined,
-    );
+    this.deps.lockScreen.clear();
   }
 }
 
-function lockScreenOptions(event: EventRecord): LockScreenOptions {
+function lockScreenSession(event: EventRecord): LockScreenSession {
   return {
-    track: String(event.name ?? ''),
+    title: String(event.name ?? ''),
     artist: 'Vorskara',
     album: String(event.album ?? ''),
     cover: String(event.image ?? ''),
-    isPlaying: true,
-    hasPrev: false,
-    hasNext: false,
-    hasClose: true,
-    dismissable: true,
-    hasSkip: !isLive(event),
+    canSeek: !isLive(event),
   };
 }

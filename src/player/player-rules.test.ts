@@ -1,13 +1,6 @@
-// The player's pure rules: slider percentage, lock-screen messages, times, transport buttons, YouTube test.
+// The player's pure rules: slider percentage, times, transport buttons, YouTube test.
 import { describe, expect, it } from 'vitest';
-import {
-  formatTime,
-  isYouTubeAddress,
-  lockScreenAction,
-  progressPercent,
-  spokenTime,
-  transportButtons,
-} from './player-rules';
+import { formatTime, isYouTubeAddress, progressPercent, spokenTime, transportButtons } from './player-rules';
 
 describe('progressPercent', () => {
   it.each([
@@ -21,30 +14,6 @@ describe('progressPercent', () => {
     ['a position not yet known', Number.NaN, 3600, 0],
   ])('%s', (_label, position, duration, percent) => {
     expect(progressPercent(position, duration)).toBe(percent);
-  });
-});
-
-describe('lockScreenAction', () => {
-  it.each([
-    ['{"message":"music-controls-pause"}', { kind: 'pause' }],
-    ['{"message":"music-controls-play"}', { kind: 'play' }],
-    ['{"message":"music-controls-destroy"}', { kind: 'stop' }],
-    ['{"message":"music-controls-skip-forward"}', { kind: 'skip-forward' }],
-    ['{"message":"music-controls-skip-backward"}', { kind: 'skip-backward' }],
-    ['{"message":"music-controls-seek-to","position":754.5}', { kind: 'seek-to', position: 754.5 }],
-    ['{"message":"music-controls-seek-to"}', undefined],
-    ['{"message":"music-controls-seek-to","position":-3}', undefined],
-    ['{"message":"music-controls-next"}', undefined],
-    ['{"message":"toString"}', undefined],
-    ['{"message":"constructor"}', undefined],
-    ['{"action":"music-controls-play"}', undefined],
-    ['["music-controls-play"]', undefined],
-    ['"music-controls-play"', undefined],
-    ['null', undefined],
-    ['music-controls-play', undefined],
-    ['', undefined],
-  ])('%s → %j', (text, action) => {
-    expect(lockScreenAction(text)).toEqual(action);
   });
 });
 

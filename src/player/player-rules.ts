@@ -1,42 +1,10 @@
-// The player's rules as pure functions: progress, lock-screen messages, times, transport.
+// The player's rules as pure functions: progress, times, transport.
 
 /** The slider's position for a report: the ceiling percentage, 0 while the duration is unknown. */
 export function progressPercent(position: number, duration: number): number {
   if (!(duration > 0)) return 0;
   const percent = Math.ceil((position / duration) * 100);
   return Number.isFinite(percent) ? percent : 0;
-}
-
-export type LockScreenAction =
-  { kind: 'play' | 'pause' | 'stop' | 'skip-backward' | 'skip-forward' } | { kind: 'seek-to'; position: number };
-
-const SIMPLE: Record<string, LockScreenAction['kind']> = {
-  'music-controls-pause': 'pause',
-  'music-controls-play': 'play',
-  'music-controls-destroy': 'stop',
-  'music-controls-skip-backward': 'skip-backward',
-  'music-controls-skip-forward': 'skip-forward',
-};
-
-/** A lock-screen message as its action; anything unreadable or unknown is none. */
-export function lockScreenAction(text: unknown): LockScreenAction | undefined {
-  if (typeof text !== 'string') return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-  const { message, position } = parsed as { message?: unknown; position?: unknown };
-  if (typeof message !== 'string') return undefined;
-  if (message === 'music-controls-seek-to') {
-    return typeof position === 'number' && Number.isFinite(position) && position >= 0
-      ? { kind: 'seek-to', position }
-      : undefined;
-  }
-  const kind = Object.hasOwn(SIMPLE, message) ? SIMPLE[message] : undefined;
-  return kind === undefined ? undefined : ({ kind } as LockScreenAction);
 }
 
 const DAY_SECONDS = 86_400;

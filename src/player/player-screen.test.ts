@@ -43,17 +43,17 @@ function screenSetup(over: Partial<PlayerState> = {}) {
   return { player, audio, events, dialogs, screen };
 }
 
-describe('PlayerScreen.seekTo', () => {
+describe('PlayerScreen seeks', () => {
   it('from a marker: 754.5 s of four times that moves the engine and the slider to 25', () => {
     const { screen, audio, player } = screenSetup({ playerDuration: 754.5 * 4 });
-    screen.seekTo(754.5, true);
+    screen.seekToSecond(754.5);
     expect(audio.seekTo).toHaveBeenCalledWith(25);
     expect(player.state.positionAudio).toBe(25);
   });
 
   it('without a value takes the slider as the user left it, as a whole percentage', () => {
     const { screen, audio, player } = screenSetup({ positionAudio: 36.2 });
-    screen.seekTo();
+    screen.seekToSlider();
     expect(audio.seekTo).toHaveBeenCalledWith(37);
     expect(player.state.positionAudio).toBe(37);
   });
@@ -65,7 +65,7 @@ describe('PlayerScreen.seekTo', () => {
   ])('a marker tap with %s does nothing', (_label, over, reported) => {
     const { screen, audio, player } = screenSetup(over);
     player.view.reported = reported;
-    screen.seekTo(10, true);
+    screen.seekToSecond(10);
     expect(audio.seekTo).not.toHaveBeenCalled();
   });
 });

@@ -24,23 +24,23 @@ export class PlayerScreen {
     this.deps.audio.seekAfter();
   }
 
-  /**
-   * Without a value: the slider as the user left it. With a second argument, whatever it is,
-   * the value is a position in seconds of the last reported duration (a marker).
-   */
-  seekTo(...args: [] | [number] | [number, unknown]): void {
-    const { state, view } = this.deps.player;
-    let percent: number;
-    if (args.length === 2) {
-      const duration = state.playerDuration;
-      // Before the first report of this session a marker has nothing to land on.
-      if (!view.reported || duration === undefined || !(duration > 0) || !Number.isFinite(duration)) return;
-      percent = (100 * args[0]) / duration;
-    } else {
-      percent = args.length === 1 ? args[0] : Math.ceil(state.positionAudio);
-    }
+  /** To where the user left the slider. */
+  seekToSlider(): void {
+    this.seekToPercent(Math.ceil(this.deps.player.state.positionAudio));
+  }
+
+  seekToPercent(percent: number): void {
     this.deps.audio.seekTo(percent);
     this.deps.player.updateSliderPosition(percent);
+  }
+
+  /** To a second of the session (a marker), as a share of the last reported duration. */
+  seekToSecond(seconds: number): void {
+    const { state, view } = this.deps.player;
+    const duration = state.playerDuration;
+    // Before the first report of this session a marker has nothing to land on.
+    if (!view.reported || duration === undefined || !(duration > 0) || !Number.isFinite(duration)) return;
+    this.seekToPercent((100 * seconds) / duration);
   }
 
   addFavourite(eventId: RecordId): Promise<void> {

@@ -2,7 +2,6 @@
 import type {
   AudioPlayer,
   AudioPlayerHandlers,
-  AudioPlayOptions,
   AudioPort,
   Dialogs,
   FacebookGraphProfile,
@@ -11,8 +10,9 @@ import type {
   Http,
   HttpRequest,
   HttpResponse,
+  LockScreenAction,
   LockScreenControls,
-  LockScreenOptions,
+  LockScreenSession,
   Navigator,
   PromptAnswer,
   PushService,
@@ -239,8 +239,8 @@ export class FakeAudioPlayer implements AudioPlayer {
     readonly handlers: AudioPlayerHandlers,
   ) {}
 
-  play(options: AudioPlayOptions): void {
-    this.calls.push(`play:${options.playAudioWhenScreenIsLocked}`);
+  play(): void {
+    this.calls.push('play');
   }
   pause(): void {
     this.calls.push('pause');
@@ -287,43 +287,36 @@ export class FakeAudioPort implements AudioPort {
   }
 }
 
-/** Records what the lock-screen controls were told; `send` plays a user's action. */
+/** Records what the lock-screen controls were told; `send` plays a listener's action. */
 export class FakeLockScreen implements LockScreenControls {
   readonly calls: string[] = [];
-  options: LockScreenOptions | undefined;
+  shown: LockScreenSession | undefined;
   playing: boolean | undefined;
   position: [number, number] | undefined;
-  private handler?: (message: string) => void;
-  private listening = false;
+  private handler?: (action: LockScreenAction) => void;
 
-  create(options: LockScreenOptions): void {
-    this.calls.push('create');
-    this.options = options;
-    this.playing = options.isPlaying;
+  show(session: LockScreenSession): void {
+    this.calls.push('show');
+    this.shown = session;
+    this.playing = true;
   }
-  subscribe(handler: (message: string) => void): void {
-    this.calls.push('subscribe');
+  onAction(handler: (action: LockScreenAction) => void): void {
     this.handler = handler;
   }
-  listen(): void {
-    this.calls.push('listen');
-    this.listening = true;
-  }
-  updateIsPlaying(playing: boolean): void {
+  setPlaying(playing: boolean): void {
     this.calls.push(`playing:${playing}`);
     this.playing = playing;
   }
-  updatePosition(position: number, duration: number): void {
+  setPosition(position: number, duration: number): void {
     this.position = [position, duration];
   }
-  destroy(success: () => void): void {
-    this.calls.push('destroy');
-    this.options = undefined;
-    this.listening = false;
-    success();
+  clear(): void {
+    this.calls.push('clear');
+    this.shown = undefined;
   }
 
-  send(message: string): void {
-    if (this.listening) this.handler?.(message);
+  /** An action from the lock screen: heard only while a session is shown, as the adapters do. */
+  send(action: LockScreenAction): void {
+    if (this.shown) this.handler?.(action);
   }
 }

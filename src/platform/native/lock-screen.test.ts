@@ -1,6 +1,6 @@
-// Native lock-screen controls: the browser's controls over the media-session plugin — its calls in order, and the user's actions as messages.
+// Native lock-screen controls: the browser's controls over the media-session plugin — its calls in order, and the user's actions as the app's.
 import { describe, expect, it } from 'vitest';
-import type { LockScreenOptions } from '../ports';
+import type { LockScreenAction, LockScreenSession } from '../ports';
 import { NativeLockScreen, type MediaSessionPluginLike } from './lock-screen';
 
 type Handler = ((details: { action: string; seekTime?: number | null }) => void) | null;
@@ -23,17 +23,12 @@ function fakePlugin(fail = false) {
   return { plugin, calls, press };
 }
 
-const RECORDING: LockScreenOptions = {
-  track: 'Closing',
+const RECORDING: LockScreenSession = {
+  title: 'Closing',
   artist: 'DJ Nadie',
   album: 'Vorskara',
   cover: 'https://vorsk.es/media/img/event-11.svg',
-  isPlaying: true,
-  hasPrev: false,
-  hasNext: false,
-  hasClose: true,
-  dismissable: false,
-  hasSkip: true,
+  canSeek: true,
 };
 
 const handlersSet = (skip: boolean) => [
@@ -51,44 +46,44 @@ describe('NativeLockScreen', () => {
   it.each<[string, boolean]>([
     ['a recording offers the skips and the seek bar', true],
     ['a live stream does not', false],
-  ])('shows the controls: %s', (_case, hasSkip) => {
+  ])('shows the controls: %s', (_case, canSeek) => {
     const { plugin, calls } = fakePlugin();
-    new NativeLockScreen(plugin).create({ ...RECORDING, hasSkip });
+    new NativeLockScreen(plugin).show({ ...RECORDING, canSeek });
     expect(calls).toEqual([
       ['metadata', { title: 'Closing', artist: 'DJ Nadie', album: 'Vorskara', artwork: [{ src: RECORDING.cover }] }],
       ['state', 'playing'],
-      ...handlersSet(hasSkip),
+      ...handlersSet(canSeek),
     ]);
   });
 
-  it.each<[string, number | undefined, string]>([
-    ['play', undefined, '{"message":"music-controls-play"}'],
-    ['pause', undefined, '{"message":"music-controls-pause"}'],
-    ['stop', undefined, '{"message":"music-controls-destroy"}'],
-    ['seekbackward', undefined, '{"message":"music-controls-skip-backward"}'],
-    ['seekforward', undefined, '{"message":"music-controls-skip-forward"}'],
-    ['seekto', 95.5, '{"message":"music-controls-seek-to","position":95.5}'],
-  ])('passes the user’s %s on as the message', (action, seekTime, message) => {
+  it.each<[string, number | undefined, LockScreenAction]>([
+    ['play', undefined, { kind: 'play' }],
+    ['pause', undefined, { kind: 'pause' }],
+    ['stop', undefined, { kind: 'stop' }],
+    ['seekbackward', undefined, { kind: 'skip-backward' }],
+    ['seekforward', undefined, { kind: 'skip-forward' }],
+    ['seekto', 95.5, { kind: 'seek-to', position: 95.5 }],
+  ])('passes the user’s %s on as the app’s action while a session is shown', (action, seekTime, expected) => {
     const { plugin, press } = fakePlugin();
     const controls = new NativeLockScreen(plugin);
-    const heard: string[] = [];
-    controls.subscribe((m) => heard.push(m));
-    controls.create(RECORDING);
+    const heard: LockScreenAction[] = [];
+    controls.onAction((a) => heard.push(a));
+    controls.show(RECORDING);
     press(action, seekTime);
-    expect(heard).toEqual([]);
-    controls.listen();
+    expect(heard).toEqual([expected]);
+    controls.clear();
     press(action, seekTime);
-    expect(heard).toEqual([message]);
+    expect(heard).toEqual([expected]);
   });
 
   it('updates the playing state and the seek bar, clamped to the recording', () => {
     const { plugin, calls } = fakePlugin();
     const controls = new NativeLockScreen(plugin);
-    controls.create(RECORDING);
+    controls.show(RECORDING);
     calls.length = 0;
-    controls.updateIsPlaying(false);
-    controls.updatePosition(4000, 3600);
-    controls.updatePosition(12, Infinity);
+    controls.setPlaying(false);
+    controls.setPosition(4000, 3600);
+    controls.setPosition(12, Infinity);
     expect(calls).toEqual([
       ['state', 'paused'],
       ['position', { duration: 3600, position: 3600, playbackRate: 1 }],
@@ -98,18 +93,14 @@ describe('NativeLockScreen', () => {
   it.each<[string, boolean]>([
     ['', false],
     [' even when the plugin refuses each call', true],
-  ])('takes the controls away on destroy%s', async (_case, fail) => {
+  ])('takes the controls away on clear%s', async (_case, fail) => {
     const { plugin, calls } = fakePlugin(fail);
     const controls = new NativeLockScreen(plugin);
-    controls.create(RECORDING);
+    controls.show(RECORDING);
     calls.length = 0;
-    let done = false;
-    controls.destroy(
-      () => (done = true),
-      () => undefined,
-    );
+    expect(() => controls.clear()).not.toThrow();
+    // A refused call is quieted: nothing is left unhandled.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(done).toBe(true);
     expect(calls).toEqual([
       ['metadata', {}],
       ...handlersSet(true).map(([kind, text]) => [kind, text?.replace(':on', ':off')]),
@@ -122,7 +113,7 @@ describe('NativeLockScreen', () => {
     const { plugin, calls } = fakePlugin();
     const element = new EventTarget();
     const controls = new NativeLockScreen(plugin, element);
-    controls.create(RECORDING);
+    controls.show(RECORDING);
     calls.length = 0;
     element.dispatchEvent(new Event('playing'));
     expect(calls.slice(0, 2)).toEqual([

@@ -75,19 +75,18 @@ function setUp() {
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const position = (player: AudioPlayer) =>
   new Promise<unknown>((resolve) => player.getCurrentPosition(resolve, (reason) => resolve({ error: reason })));
-const playOptions = { playAudioWhenScreenIsLocked: true };
 
 describe('WebAudioPort', () => {
   it('binds each player to the one element and plays its address', () => {
     const { audio, port, player } = setUp();
     expect(port.element).toBe(audio);
     expect(audio.src).toBe('https://vorsk.es/rec/1.wav');
-    player.play(playOptions);
+    player.play();
     expect(audio.paused).toBe(false);
   });
 
   it.each<[string, (old: AudioPlayer) => void]>([
-    ['play', (old) => old.play(playOptions)],
+    ['play', (old) => old.play()],
     ['pause', (old) => old.pause()],
     ['stop', (old) => old.stop()],
     ['release', (old) => old.release()],
@@ -96,7 +95,7 @@ describe('WebAudioPort', () => {
   ])('an earlier player does nothing once another is created: %s', (_name, call) => {
     const { audio, port, player: old } = setUp();
     const next = port.create('https://vorsk.es/live', {});
-    next.play(playOptions);
+    next.play();
     audio.metadata(Infinity);
     audio.currentTime = 42;
     audio.calls.length = 0;
@@ -128,7 +127,7 @@ describe('WebAudioPort', () => {
     const { audio, handlers, player } = setUp();
     const failure = reason();
     audio.playAnswer = () => Promise.reject(failure);
-    player.play(playOptions);
+    player.play();
     await flush();
     if (outcome === 'reported') expect(handlers.error).toHaveBeenCalledWith(failure);
     else expect(handlers.error).not.toHaveBeenCalled();
@@ -138,7 +137,7 @@ describe('WebAudioPort', () => {
     const { audio, port, handlers, player } = setUp();
     let refuse: (reason: unknown) => void = () => undefined;
     audio.playAnswer = () => new Promise((_resolve, reject) => (refuse = reject));
-    player.play(playOptions);
+    player.play();
     port.create('https://vorsk.es/rec/2.wav', {});
     refuse(new DOMException('no', 'NotAllowedError'));
     await flush();
@@ -147,7 +146,7 @@ describe('WebAudioPort', () => {
 
   it('stops back at the start and releases the address so the download ends', () => {
     const { audio, handlers, player } = setUp();
-    player.play(playOptions);
+    player.play();
     audio.currentTime = 30;
     player.stop();
     audio.fire('pause');
@@ -206,7 +205,7 @@ describe('WebAudioPort', () => {
 
   it("reports the element's failures and states to the current player only", () => {
     const { audio, port, handlers, player } = setUp();
-    player.play(playOptions);
+    player.play();
     audio.fire('playing');
     expect(handlers.status).toHaveBeenLastCalledWith('running');
     audio.fire('pause');
@@ -231,7 +230,7 @@ describe('WebAudioPort', () => {
 
   it.each(['stalled', 'waiting'])('counts a stream that %s with no progress as dropped', (event) => {
     const { audio, timers, handlers, player } = setUp();
-    player.play(playOptions);
+    player.play();
     audio.currentTime = 10;
     audio.fire(event);
     audio.fire(event);
@@ -254,7 +253,7 @@ describe('WebAudioPort', () => {
     ['a pause', (a) => a.pause(), false],
   ])('a stall ended by %s is no failure', (_case, recover, resumed) => {
     const { audio, timers, handlers, player } = setUp();
-    player.play(playOptions);
+    player.play();
     audio.currentTime = 10;
     audio.fire('stalled');
     audio.fire('timeupdate');

@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioPlayerHandlers, AudioPlayOptions, AudioPort } from '../ports';
+import type { AudioPlayer, AudioPlayerHandlers, AudioPort } from '../ports';
 
 /** The parts of the audio element the port uses; HTMLAudioElement has them all. */
 export interface AudioElement extends EventTarget {
@@ -116,7 +116,7 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   // Keeping on with the screen locked has no switch in a browser: the page decides nothing there.
-  play(_options: AudioPlayOptions): void {
+  play(): void {
     if (!this.live) return;
     this.stopping = false;
     // A quick pause or a new address rejects the pending play; only a real refusal is a failure.

@@ -1,6 +1,6 @@
-// The Media Session controls: what is shown, which action sends which message, and the clean-up.
+// The Media Session controls: what is shown, which browser action becomes which of the app's actions, and the clean-up.
 import { describe, expect, it, vi } from 'vitest';
-import type { LockScreenOptions } from '../ports';
+import type { LockScreenAction, LockScreenSession } from '../ports';
 import { MediaSessionControls, type MediaSessionLike } from './media-session';
 
 class FakeSession implements MediaSessionLike {
@@ -34,37 +34,28 @@ class FakeMetadata {
   constructor(readonly init: MediaMetadataInit) {}
 }
 
-const recording: LockScreenOptions = {
-  track: 'Closing de temporada',
+const recording: LockScreenSession = {
+  title: 'Closing de temporada',
   artist: 'Vorskara',
   album: 'Vorsk Room',
   cover: 'https://vorsk.es/img/e11.svg',
-  isPlaying: true,
-  hasPrev: false,
-  hasNext: false,
-  hasClose: true,
-  dismissable: true,
-  hasSkip: true,
+  canSeek: true,
 };
-const live: LockScreenOptions = { ...recording, hasSkip: false, isPlaying: false };
+const live: LockScreenSession = { ...recording, canSeek: false };
 
-function setUp(options: LockScreenOptions = recording) {
+function setUp(shown: LockScreenSession = recording) {
   const session = new FakeSession();
   const element = new EventTarget();
   const controls = new MediaSessionControls({ session, element, MediaMetadata: FakeMetadata });
-  const handler = vi.fn();
-  controls.create(options);
-  controls.subscribe(handler);
-  controls.listen();
+  const handler = vi.fn<(action: LockScreenAction) => void>();
+  controls.onAction(handler);
+  controls.show(shown);
   return { session, element, controls, handler };
 }
 
 describe('MediaSessionControls', () => {
-  it.each([
-    [recording, 'playing'],
-    [live, 'paused'],
-  ] as const)('shows the track, artist, album and cover, and the state', (options, state) => {
-    const { session } = setUp(options);
+  it.each([recording, live])('shows the title, artist, album and cover, playing', (shown) => {
+    const { session } = setUp(shown);
     expect(session.metadata).toEqual(
       new FakeMetadata({
         title: 'Closing de temporada',
@@ -73,53 +64,52 @@ describe('MediaSessionControls', () => {
         artwork: [{ src: 'https://vorsk.es/img/e11.svg' }],
       }),
     );
-    expect(session.playbackState).toBe(state);
+    expect(session.playbackState).toBe('playing');
   });
 
-  it.each<[MediaSessionAction, Partial<MediaSessionActionDetails>, string]>([
-    ['play', {}, '{"message":"music-controls-play"}'],
-    ['pause', {}, '{"message":"music-controls-pause"}'],
-    ['stop', {}, '{"message":"music-controls-destroy"}'],
-    ['seekbackward', { seekOffset: 10 }, '{"message":"music-controls-skip-backward"}'],
-    ['seekforward', {}, '{"message":"music-controls-skip-forward"}'],
-    ['seekto', { seekTime: 754.5 }, '{"message":"music-controls-seek-to","position":754.5}'],
-  ])('sends %s of a recording as its message', (action, details, message) => {
+  it.each<[MediaSessionAction, Partial<MediaSessionActionDetails>, LockScreenAction | undefined]>([
+    ['play', {}, { kind: 'play' }],
+    ['pause', {}, { kind: 'pause' }],
+    ['stop', {}, { kind: 'stop' }],
+    ['seekbackward', { seekOffset: 10 }, { kind: 'skip-backward' }],
+    ['seekforward', {}, { kind: 'skip-forward' }],
+    ['seekto', { seekTime: 754.5 }, { kind: 'seek-to', position: 754.5 }],
+    ['seekto', { seekTime: 0 }, { kind: 'seek-to', position: 0 }],
+    // No place in the recording: nothing is asked for.
+    ['seekto', {}, undefined],
+    ['seekto', { seekTime: -1 }, undefined],
+    ['seekto', { seekTime: NaN }, undefined],
+  ])('passes %s %j of a recording on as %j', (action, details, expected) => {
     const { session, handler } = setUp();
     session.press(action, details);
-    expect(handler.mock.calls).toEqual([[message]]);
+    expect(handler.mock.calls).toEqual(expected ? [[expected]] : []);
   });
 
-  it.each([recording, live])('offers the seeks only for a recording, and never other tracks', (options) => {
-    const { session } = setUp(options);
+  it.each([recording, live])('offers the seeks only for a recording, and never other tracks', (shown) => {
+    const { session } = setUp(shown);
     for (const action of ['seekbackward', 'seekforward', 'seekto']) {
-      expect(session.handlers.get(action) === null).toBe(!options.hasSkip);
+      expect(session.handlers.get(action) === null).toBe(!shown.canSeek);
     }
     expect(session.handlers.get('previoustrack')).toBeNull();
     expect(session.handlers.get('nexttrack')).toBeNull();
     expect(session.handlers.get('play')).toBeTypeOf('function');
   });
 
-  it('delivers nothing before listen() and only to the last subscribed handler', () => {
-    const session = new FakeSession();
-    const controls = new MediaSessionControls({ session, MediaMetadata: FakeMetadata });
-    const first = vi.fn();
+  it('delivers only while a session is shown, and only to the last handler', () => {
+    const { session, controls, handler } = setUp();
     const second = vi.fn();
-    controls.create(recording);
-    controls.subscribe(first);
-    session.press('pause');
-    controls.listen();
-    controls.subscribe(second);
+    controls.onAction(second);
     session.press('play');
-    expect(first).not.toHaveBeenCalled();
-    expect(second.mock.calls).toEqual([['{"message":"music-controls-play"}']]);
+    expect(handler).not.toHaveBeenCalled();
+    expect(second.mock.calls).toEqual([[{ kind: 'play' }]]);
 
-    // Controls shown again wait for their own listen().
-    controls.destroy(vi.fn(), vi.fn());
-    controls.create(recording);
-    session.press('pause');
-    controls.listen();
+    // A handler the engine still holds after the clean-up reaches nobody.
+    const stale = session.handlers.get('pause');
+    controls.clear();
+    stale?.({ action: 'pause' });
+    controls.show(recording);
     session.press('stop');
-    expect(second.mock.calls.slice(1)).toEqual([['{"message":"music-controls-destroy"}']]);
+    expect(second.mock.calls).toEqual([[{ kind: 'play' }], [{ kind: 'stop' }]]);
   });
 
   it('keeps the other actions where the browser refuses one', () => {
@@ -127,109 +117,92 @@ describe('MediaSessionControls', () => {
     session.unsupported.add('seekto').add('stop');
     const controls = new MediaSessionControls({ session, MediaMetadata: FakeMetadata });
     const handler = vi.fn();
-    controls.subscribe(handler);
-    controls.listen();
-    expect(() => controls.create(recording)).not.toThrow();
+    controls.onAction(handler);
+    expect(() => controls.show(recording)).not.toThrow();
     session.press('seekforward');
-    expect(handler).toHaveBeenCalledWith('{"message":"music-controls-skip-forward"}');
+    expect(handler).toHaveBeenCalledWith({ kind: 'skip-forward' });
   });
 
   it('follows playing and paused', () => {
     const { session, controls } = setUp();
-    controls.updateIsPlaying(false);
+    controls.setPlaying(false);
     expect(session.playbackState).toBe('paused');
-    controls.updateIsPlaying(true);
+    controls.setPlaying(true);
     expect(session.playbackState).toBe('playing');
   });
 
-  it.each<[string, LockScreenOptions, number, number, MediaPositionState | undefined]>([
+  it.each<[string, LockScreenSession, number, number, MediaPositionState | undefined]>([
     ['a recording', recording, 30, 100, { duration: 100, position: 30, playbackRate: 1 }],
     ['a position past the end', recording, 101.2, 100, { duration: 100, position: 100, playbackRate: 1 }],
     ['an unknown duration', recording, 3, NaN, undefined],
     ['a stream', recording, 3, Infinity, undefined],
     ['a zero duration', recording, 0, 0, undefined],
     ['a live night', live, 30, 100, undefined],
-  ])('sets the seek bar for %s', (_case, options, position, duration, state) => {
-    const { session, controls } = setUp(options);
-    controls.updatePosition(position, duration);
+  ])('sets the seek bar for %s', (_case, shown, position, duration, state) => {
+    const { session, controls } = setUp(shown);
+    controls.setPosition(position, duration);
     expect(session.positions).toEqual(state ? [state] : []);
   });
 
   it('sets no seek bar while nothing is shown, and survives a refused one', () => {
     const { session, controls } = setUp();
     session.refusePosition = true;
-    expect(() => controls.updatePosition(30, 100)).not.toThrow();
+    expect(() => controls.setPosition(30, 100)).not.toThrow();
     session.refusePosition = false;
-    controls.destroy(
-      () => undefined,
-      () => undefined,
-    );
-    controls.updatePosition(30, 100);
+    controls.clear();
+    controls.setPosition(30, 100);
     expect(session.positions).toEqual([undefined]);
   });
 
-  it('sets everything again when playback starts, while the controls are shown', () => {
+  it('sets everything again when playback starts, while a session is shown', () => {
     const { session, element, controls, handler } = setUp();
-    controls.updateIsPlaying(false);
+    controls.setPlaying(false);
     session.forget();
     element.dispatchEvent(new Event('playing'));
     expect(session.metadata).toBeInstanceOf(FakeMetadata);
     expect(session.playbackState).toBe('paused');
     session.press('play');
-    expect(handler).toHaveBeenCalledWith('{"message":"music-controls-play"}');
+    expect(handler).toHaveBeenCalledWith({ kind: 'play' });
 
-    controls.destroy(
-      () => undefined,
-      () => undefined,
-    );
+    controls.clear();
     session.forget();
     element.dispatchEvent(new Event('playing'));
     expect(session.metadata).toBeNull();
     expect(session.handlers.size).toBe(0);
   });
 
-  it('clears metadata, actions, state and seek bar, then reports success', () => {
+  it('clears metadata, actions, state and seek bar', () => {
     const { session, controls, handler } = setUp();
-    const success = vi.fn();
-    const error = vi.fn();
-    controls.destroy(success, error);
+    controls.clear();
     expect(session).toMatchObject({ metadata: null, playbackState: 'none' });
     expect([...session.handlers.values()].every((h) => h === null)).toBe(true);
     expect(session.handlers.size).toBe(8);
     expect(session.positions).toEqual([undefined]);
-    expect(success).toHaveBeenCalledOnce();
-    expect(error).not.toHaveBeenCalled();
     session.press('play');
     expect(handler).not.toHaveBeenCalled();
   });
 
-  it('reports a clean-up that fails unexpectedly', () => {
-    const broken = new FakeSession();
-    const reason = new Error('read-only');
-    Object.defineProperty(broken, 'metadata', {
-      get: () => null,
+  it('clears the rest when the engine refuses one part of the clean-up', () => {
+    const { session, controls } = setUp();
+    Object.defineProperty(session, 'metadata', {
+      get: () => 'still shown',
       set: () => {
-        throw reason;
+        throw new Error('read-only');
       },
     });
-    const success = vi.fn();
-    const error = vi.fn();
-    new MediaSessionControls({ session: broken, MediaMetadata: FakeMetadata }).destroy(success, error);
-    expect(error).toHaveBeenCalledWith(reason);
-    expect(success).not.toHaveBeenCalled();
+    expect(() => controls.clear()).not.toThrow();
+    expect(session.playbackState).toBe('none');
+    expect([...session.handlers.values()].every((h) => h === null)).toBe(true);
   });
 
-  it('does nothing where the browser has no Media Session API, and still reports the clean-up', () => {
+  it('does nothing where the browser has no Media Session API', () => {
     const controls = new MediaSessionControls({ session: null, MediaMetadata: FakeMetadata });
-    const success = vi.fn();
     expect(() => {
-      controls.create(recording);
-      controls.subscribe(vi.fn());
-      controls.listen();
-      controls.updateIsPlaying(true);
-      controls.updatePosition(1, 2);
+      controls.onAction(vi.fn());
+      controls.show(recording);
+      controls.setPlaying(true);
+      controls.setPosition(1, 2);
+      controls.clear();
     }).not.toThrow();
-    controls.destroy(success, vi.fn());
-    expect(success).toHaveBeenCalledOnce();
   });
 });

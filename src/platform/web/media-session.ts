@@ -1,4 +1,4 @@
-import type { LockScreenControls, LockScreenOptions } from '../ports';
+import type { LockScreenAction, LockScreenControls, LockScreenSession } from '../ports';
 
 type Action = 'play' | 'pause' | 'stop' | 'seekbackward' | 'seekforward' | 'seekto' | 'previoustrack' | 'nexttrack';
 
@@ -30,19 +30,16 @@ const ACTIONS: readonly Action[] = [
   'nexttrack',
 ];
 
-const text = (message: string, extra: object = {}) => JSON.stringify({ message, ...extra });
-
 /**
- * The lock-screen and notification controls of a browser, over the Media Session API. User
- * actions reach the subscribed handler as the same JSON texts the native controls send.
+ * The lock-screen and notification controls of a browser, over the Media Session API. The
+ * listener's actions reach the one handler as the app's own actions, while a session is shown.
  */
 export class MediaSessionControls implements LockScreenControls {
   private readonly session: MediaSessionLike | null;
   private readonly Metadata: MediaSessionControlsDeps['MediaMetadata'];
-  private shown: LockScreenOptions | undefined;
+  private shown: LockScreenSession | undefined;
   private playing = false;
-  private handler: ((message: string) => void) | undefined;
-  private listening = false;
+  private handler: ((action: LockScreenAction) => void) | undefined;
 
   constructor(deps: MediaSessionControlsDeps = {}) {
     this.session = deps.session === undefined ? (globalThis.navigator?.mediaSession ?? null) : deps.session;
@@ -50,28 +47,24 @@ export class MediaSessionControls implements LockScreenControls {
     deps.element?.addEventListener('playing', () => this.apply());
   }
 
-  create(options: LockScreenOptions): void {
-    this.shown = { ...options };
-    this.playing = options.isPlaying;
+  show(session: LockScreenSession): void {
+    this.shown = { ...session };
+    this.playing = true;
     this.apply();
   }
 
-  subscribe(handler: (message: string) => void): void {
+  onAction(handler: (action: LockScreenAction) => void): void {
     this.handler = handler;
   }
 
-  listen(): void {
-    this.listening = true;
-  }
-
-  updateIsPlaying(playing: boolean): void {
+  setPlaying(playing: boolean): void {
     this.playing = playing;
     if (this.session && this.shown) this.session.playbackState = playing ? 'playing' : 'paused';
   }
 
-  updatePosition(position: number, duration: number): void {
+  setPosition(position: number, duration: number): void {
     const { session, shown } = this;
-    if (!session || !shown?.hasSkip || !Number.isFinite(duration) || !(duration > 0)) return;
+    if (!session || !shown?.canSeek || !Number.isFinite(duration) || !(duration > 0)) return;
     if (!Number.isFinite(position)) return;
     try {
       session.setPositionState?.({ duration, position: Math.min(Math.max(position, 0), duration), playbackRate: 1 });
@@ -80,26 +73,16 @@ export class MediaSessionControls implements LockScreenControls {
     }
   }
 
-  destroy(success: () => void, error: (reason: unknown) => void): void {
+  clear(): void {
     this.shown = undefined;
-    this.listening = false;
     const { session } = this;
-    if (session) {
-      try {
-        session.metadata = null;
-        for (const action of ACTIONS) this.setHandler(action, null);
-        session.playbackState = 'none';
-      } catch (reason) {
-        error(reason);
-        return;
-      }
-      try {
-        session.setPositionState?.();
-      } catch {
-        // Engines without a position state have nothing to clear.
-      }
-    }
-    success();
+    if (!session) return;
+    // Each step on its own: an engine that refuses one still gets the others cleared.
+    this.quietly(() => (session.metadata = null));
+    for (const action of ACTIONS) this.setHandler(action, null);
+    this.quietly(() => (session.playbackState = 'none'));
+    // Engines without a position state have nothing to clear.
+    this.quietly(() => session.setPositionState?.());
   }
 
   /** Sets what is shown; run again when an engine has dropped it. */
@@ -109,7 +92,7 @@ export class MediaSessionControls implements LockScreenControls {
     try {
       session.metadata = this.Metadata
         ? new this.Metadata({
-            title: shown.track,
+            title: shown.title,
             artist: shown.artist,
             album: shown.album,
             artwork: shown.cover ? [{ src: shown.cover }] : [],
@@ -120,15 +103,22 @@ export class MediaSessionControls implements LockScreenControls {
       session.metadata = null;
     }
     session.playbackState = this.playing ? 'playing' : 'paused';
-    const skip = shown.hasSkip;
-    this.setHandler('play', () => this.deliver(text('music-controls-play')));
-    this.setHandler('pause', () => this.deliver(text('music-controls-pause')));
-    this.setHandler('stop', () => this.deliver(text('music-controls-destroy')));
-    this.setHandler('seekbackward', skip ? () => this.deliver(text('music-controls-skip-backward')) : null);
-    this.setHandler('seekforward', skip ? () => this.deliver(text('music-controls-skip-forward')) : null);
+    const seek = shown.canSeek;
+    this.setHandler('play', () => this.deliver({ kind: 'play' }));
+    this.setHandler('pause', () => this.deliver({ kind: 'pause' }));
+    this.setHandler('stop', () => this.deliver({ kind: 'stop' }));
+    this.setHandler('seekbackward', seek ? () => this.deliver({ kind: 'skip-backward' }) : null);
+    this.setHandler('seekforward', seek ? () => this.deliver({ kind: 'skip-forward' }) : null);
     this.setHandler(
       'seekto',
-      skip ? (details) => this.deliver(text('music-controls-seek-to', { position: details.seekTime })) : null,
+      seek
+        ? ({ seekTime }) => {
+            // The engine's seek bar gives where to go; anything else is no place in the recording.
+            if (typeof seekTime === 'number' && Number.isFinite(seekTime) && seekTime >= 0) {
+              this.deliver({ kind: 'seek-to', position: seekTime });
+            }
+          }
+        : null,
     );
     // One session plays at a time: there is no other track to move to.
     this.setHandler('previoustrack', null);
@@ -137,14 +127,19 @@ export class MediaSessionControls implements LockScreenControls {
 
   /** Some engines throw for an action they do not know. */
   private setHandler(action: Action, handler: MediaSessionActionHandler | null): void {
+    this.quietly(() => this.session?.setActionHandler(action, handler));
+  }
+
+  /** A step the engine refuses is simply not taken there. */
+  private quietly(step: () => unknown): void {
     try {
-      this.session?.setActionHandler(action, handler);
+      step();
     } catch {
-      // That action is simply not offered there.
+      // That part of the controls is not offered, or not cleared, by this engine.
     }
   }
 
-  private deliver(message: string): void {
-    if (this.listening) this.handler?.(message);
+  private deliver(action: LockScreenAction): void {
+    if (this.shown) this.handler?.(action);
   }
 }
