@@ -74,4 +74,27 @@ describe('AppCtrl', () => {
       message: expect.stringContaining('Teo Brandt\nEn directo\n'),
     });
   });
+
+  it('keeps the screens’ forms: any second argument of openPlayer asks for live, seekTo by its arguments', async () => {
+    vi.useFakeTimers();
+    const { ctrl, port } = setup();
+    await ctrl.openEvent({ id: 5 });
+    const shown = ctrl.detailState.eventInfo;
+    if (!shown) throw new Error('the detail did not open');
+    ctrl.openPlayer({ ...shown, id: 6, is_live: false, mp3: 'https://vorsk.es/6.mp3' }, false);
+    expect(port.last?.url).toBe('https://vorsk.es/live');
+
+    const player = port.last!;
+    player.duration = 400;
+    player.position = 10;
+    vi.advanceTimersByTime(1000);
+    player.answer();
+    ctrl.seekTo(100, true);
+    ctrl.seekTo(50);
+    ctrl.updateSliderPosition(25.2);
+    ctrl.seekTo();
+    vi.useRealTimers();
+    // The marker's second, half the recording, then the slider's whole percentage (26 %).
+    expect(player.seeks).toEqual([100_000, 200_000, 104_000]);
+  });
 });
