@@ -2,8 +2,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AccessToken } from '@capacitor-community/facebook-login';
 import { FakeHttp, reply, transportFailure } from '../../../tests/support/fakes';
-import { FACEBOOK_UNREACHABLE, LOGIN_CANCELLED, NOT_LOGGED_IN } from '../standins/facebook';
-import { NativeFacebookSdk, PROFILE_UNREADABLE, type FacebookLoginPluginLike } from './facebook';
+import { FACEBOOK_UNREACHABLE, PROFILE_UNREADABLE } from '../failures';
+import { LOGIN_CANCELLED, NOT_LOGGED_IN } from '../standins/facebook';
+import { NativeFacebookSdk, type FacebookLoginPluginLike } from './facebook';
 
 const TOKEN: AccessToken = { token: 'EAAB+tok/1', userId: '1001', isExpired: false, permissions: ['email'] };
 const PERMISSIONS = ['public_profile', 'email', 'user_birthday', 'user_location'];

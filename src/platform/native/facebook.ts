@@ -1,11 +1,11 @@
 import type { AccessToken, FacebookLoginPlugin } from '@capacitor-community/facebook-login';
+import { FACEBOOK_UNREACHABLE, PROFILE_UNREADABLE } from '../failures';
 import type { FacebookGraphProfile, FacebookLoginStatus, FacebookSdk, Http } from '../ports';
-import { FACEBOOK_UNREACHABLE, LOGIN_CANCELLED, NOT_LOGGED_IN } from '../standins/facebook';
+import { LOGIN_CANCELLED, NOT_LOGGED_IN } from '../standins/facebook';
 
 export type FacebookLoginPluginLike = Pick<FacebookLoginPlugin, 'login' | 'logout' | 'getCurrentAccessToken'>;
 
 export const GRAPH_URL = 'https://graph.facebook.com/';
-export const PROFILE_UNREADABLE = 'No se ha podido leer tu perfil de Facebook';
 
 export interface NativeFacebookSdkDeps {
   plugin: FacebookLoginPluginLike;

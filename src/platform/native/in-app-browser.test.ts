@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import type { WebViewOptions } from '@capacitor/inappbrowser';
 import { inAppBrowserOptions } from '../../startup/ui-config';
-import { NativeInAppBrowser, PAGE_NOT_OPENED, webViewOptions, type InAppBrowserPluginLike } from './in-app-browser';
+import { INVALID_ADDRESS, PAGE_NOT_OPENED } from '../failures';
+import { NativeInAppBrowser, webViewOptions, type InAppBrowserPluginLike } from './in-app-browser';
 
 // The plugin's defaults, in the shape of its DefaultWebViewOptions.
 const DEFAULTS = {
@@ -100,7 +101,7 @@ describe('NativeInAppBrowser', () => {
 
   it.each(['javascript:alert(1)', 'file:///etc/hosts', ''])('refuses %j without touching the plugin', async (url) => {
     const { plugin, calls } = fakePlugin();
-    await expect(browser(plugin).open(url, '_blank')).rejects.toThrow();
+    await expect(browser(plugin).open(url, '_blank')).rejects.toThrow(INVALID_ADDRESS);
     expect(calls).toEqual([]);
   });
 });

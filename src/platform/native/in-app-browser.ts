@@ -1,14 +1,12 @@
 import type { InAppBrowserPlugin, ToolbarPosition, WebViewOptions } from '@capacitor/inappbrowser';
 import { isWebAddress } from '../../common/web-address';
+import { INVALID_ADDRESS, PAGE_NOT_OPENED } from '../failures';
 import type { InAppBrowser, InAppBrowserOptions } from '../ports';
 
 export type InAppBrowserPluginLike = Pick<
   InAppBrowserPlugin,
   'openInWebView' | 'openInExternalBrowser' | 'addListener'
 >;
-
-export const INVALID_PAGE = 'Dirección no válida';
-export const PAGE_NOT_OPENED = 'No se ha podido abrir la página';
 
 // The plugin's ToolbarPosition values.
 const TOP = 0 as ToolbarPosition;
@@ -43,7 +41,7 @@ export class NativeInAppBrowser implements InAppBrowser {
   }
 
   async open(url: string, target: '_blank' | '_self' | '_system'): Promise<void> {
-    if (!isWebAddress(url)) throw new Error(INVALID_PAGE);
+    if (!isWebAddress(url)) throw new Error(INVALID_ADDRESS);
     if (target === '_system') {
       await this.plugin.openInExternalBrowser({ url }).catch(notOpened);
       return;

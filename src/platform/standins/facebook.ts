@@ -1,6 +1,7 @@
 // The Facebook login SDK cannot be reached from the browser build, so this stand-in plays
 // its part: a sheet of demo profiles served by the dev backend takes the place of Facebook's
 // own log-in page, and the profile request answers the chosen profile.
+import { FACEBOOK_UNREACHABLE } from '../failures';
 import type { FacebookGraphProfile, FacebookLoginStatus, FacebookSdk, Http } from '../ports';
 
 export interface DemoFacebookProfile {
@@ -22,7 +23,6 @@ export interface FacebookStandInDeps {
 
 export const LOGIN_CANCELLED = 'Inicio de sesión cancelado';
 export const NOT_LOGGED_IN = 'No has iniciado sesión en Facebook';
-export const FACEBOOK_UNREACHABLE = 'No se ha podido conectar con Facebook';
 
 // The profile fields each permission unlocks; the rest come with public_profile.
 const FIELD_PERMISSION: Record<string, string> = {

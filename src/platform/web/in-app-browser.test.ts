@@ -1,5 +1,6 @@
 // The browser's in-app browser: a new window, settled when it closes; only web addresses open.
 import { describe, expect, it, vi } from 'vitest';
+import { INVALID_ADDRESS, PAGE_NOT_OPENED } from '../failures';
 import type { InAppBrowserOptions } from '../ports';
 import { WindowInAppBrowser } from './in-app-browser';
 
@@ -56,15 +57,15 @@ describe('WindowInAppBrowser', () => {
 
   it('fails at once when the pop-up is blocked', async () => {
     const { browser } = setUp('blocked');
-    await expect(browser.open('https://vorsk.es/entradas/11', '_blank')).rejects.toThrow();
+    await expect(browser.open('https://vorsk.es/entradas/11', '_blank')).rejects.toThrow(PAGE_NOT_OPENED);
   });
 
   it.each(['javascript:alert(document.cookie)', 'file:///etc/passwd', 'data:text/html,hola', 'intent://x', ''])(
     'refuses %j without opening anything',
     async (url) => {
       const { win, browser } = setUp();
-      await expect(browser.open(url, '_blank')).rejects.toThrow();
-      await expect(browser.open(url, '_self')).rejects.toThrow();
+      await expect(browser.open(url, '_blank')).rejects.toThrow(INVALID_ADDRESS);
+      await expect(browser.open(url, '_self')).rejects.toThrow(INVALID_ADDRESS);
       expect(win.open).not.toHaveBeenCalled();
     },
   );

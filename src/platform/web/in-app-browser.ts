@@ -1,4 +1,5 @@
 import { isWebAddress } from '../../common/web-address';
+import { INVALID_ADDRESS, PAGE_NOT_OPENED } from '../failures';
 import type { InAppBrowser, InAppBrowserOptions } from '../ports';
 
 type OpenedWindow = Pick<Window, 'closed'> & { opener: unknown };
@@ -31,13 +32,13 @@ export class WindowInAppBrowser implements InAppBrowser {
   }
 
   open(url: string, target: '_blank' | '_self' | '_system'): Promise<void> {
-    if (!isWebAddress(url)) return Promise.reject(new Error('Dirección no válida'));
+    if (!isWebAddress(url)) return Promise.reject(new Error(INVALID_ADDRESS));
     if (target === '_self') {
       this.win.open(url, '_self');
       return Promise.resolve();
     }
     const opened = this.win.open(url, '_blank');
-    if (!opened) return Promise.reject(new Error('No se ha podido abrir la página'));
+    if (!opened) return Promise.reject(new Error(PAGE_NOT_OPENED));
     // The page must not reach back into the app (what "noopener" would do, without losing the handle).
     opened.opener = null;
     return new Promise((resolve) => {

@@ -1,7 +1,8 @@
 // The web share sheet: the Web Share API where there is one, the copy sheet elsewhere.
 import { describe, expect, it, vi } from 'vitest';
 import type { ShareContent } from '../ports';
-import { SHARE_FAILED, WebShareSheet, sharedText, type ShareNavigator } from './share';
+import { SHARE_FAILED } from '../failures';
+import { WebShareSheet, sharedText, type ShareNavigator } from './share';
 
 const content: ShareContent = {
   message: 'Estoy escuchando: \n\nClosing\nSábado\n\n¡Bajate la app y escucha la sesión donde quieras!',

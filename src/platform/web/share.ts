@@ -1,4 +1,5 @@
 import { closeOutline, copyOutline } from 'ionicons/icons';
+import { COPY_FAILED, SHARE_FAILED } from '../failures';
 import type { ShareContent, ShareSheet } from '../ports';
 
 /** The parts of the browser's navigator that sharing uses. */
@@ -14,9 +15,6 @@ export interface WebShareDeps {
   /** Where the browser has no share sheet. */
   fallback?: (content: ShareContent) => Promise<void>;
 }
-
-export const SHARE_FAILED = 'No se ha podido compartir';
-export const COPY_FAILED = 'No se ha podido copiar el mensaje';
 
 /** The text a user copies or sends: the message, then the link on its own line. */
 export function sharedText(content: ShareContent): string {
