@@ -46,6 +46,7 @@ import { WindowInAppBrowser } from './platform/web/in-app-browser';
 import { WebPlatformEvents } from './platform/web/platform-events';
 import { BrowserStore } from './platform/web/store';
 import { FacebookStandIn } from './platform/standins/facebook';
+import { TRAILER_UNREACHABLE, VIDEO_FAILED } from './platform/failures';
 import type { KeyValueStore, PushService, VideoPlayer, YouTubePlayer } from './platform/ports';
 import type { NativePlatform } from './platform/native';
 import AppRoot from './views/app-root.vue';
@@ -82,20 +83,33 @@ function start(native?: NativePlatform): void {
     return createPlayback({ audio, lockScreen: new MediaSessionControls({ element: audio.element }) });
   });
 
-  // The video players load on the first video.
+  // The video players load on the first video. One of each then serves the run, as a new video
+  // ends the one shown before; a load that failed is tried again on the next video.
+  let overlayPlayer: Promise<VideoPlayer> | undefined;
   const video: VideoPlayer = native?.video ?? {
-    playVideo: (url, options) => {
-      import('./platform/web/video-overlay').then(
-        ({ OverlayVideoPlayer }) => new OverlayVideoPlayer().playVideo(url, options),
-        (reason: unknown) => options.errorCallback(reason),
+    play: (url) => {
+      overlayPlayer ??= import('./platform/web/video-overlay').then(
+        ({ OverlayVideoPlayer }) => new OverlayVideoPlayer(),
+      );
+      return overlayPlayer.then(
+        (player) => player.play(url),
+        () => {
+          overlayPlayer = undefined;
+          throw new Error(VIDEO_FAILED);
+        },
       );
     },
   };
+  let embedPlayer: Promise<YouTubePlayer> | undefined;
   const youtube: YouTubePlayer = native?.youtube ?? {
-    openVideo: (reference, fullScreen, success, error) => {
-      import('./platform/web/youtube').then(
-        ({ EmbedYouTubePlayer }) => new EmbedYouTubePlayer().openVideo(reference, fullScreen, success, error),
-        error,
+    play: (id) => {
+      embedPlayer ??= import('./platform/web/youtube').then(({ EmbedYouTubePlayer }) => new EmbedYouTubePlayer());
+      return embedPlayer.then(
+        (player) => player.play(id),
+        () => {
+          embedPlayer = undefined;
+          throw new Error(TRAILER_UNREACHABLE);
+        },
       );
     },
   };

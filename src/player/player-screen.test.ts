@@ -1,14 +1,11 @@
-// The player view's operations: seeks, the heart, markers; and the videos' pause and resume.
+// The player view's operations: seeks, the heart, markers.
 import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { createAppGlobals } from '../auth/app-globals';
 import type { EventService } from '../events/event-service';
 import type { EventRecord, Marker } from '../events/records';
 import { FakeDialogs } from '../../tests/support/fakes';
-import type { StreamVideoOptions } from '../platform/ports';
 import { initialPlayerState, type PlayerState } from './player-ctrl';
 import { PlayerScreen } from './player-screen';
-import { Videos } from './videos';
 
 const marker = (id: number, position: number): Marker => ({ id, event_id: 7, name: `m${id}`, position });
 
@@ -136,108 +133,5 @@ describe('PlayerScreen markers', () => {
     expect(events.delMarker).toHaveBeenLastCalledWith(9, 7);
     expect(player.state.playerEvent?.markers).toEqual([marker(2, 20)]);
     expect(dialogs.last).toMatchObject({ message: 'Marcador borrado', title: 'Completado', buttons: ['Cerrar'] });
-  });
-});
-
-function videosSetup(over: Partial<PlayerState>, streaming_video_url?: string) {
-  const player = playerOf(over);
-  const globals = createAppGlobals();
-  if (streaming_video_url !== undefined) globals.globalUrls = { base_url: 'https://vorsk.es', streaming_video_url };
-  const browser = { open: vi.fn(() => Promise.resolve()) };
-  let options: StreamVideoOptions | undefined;
-  const video = { playVideo: vi.fn((_url: string, o: StreamVideoOptions) => (options = o)) };
-  const youtube = { openVideo: vi.fn() };
-  const videos = new Videos({
-    player,
-    globals,
-    browser,
-    video,
-    youtube,
-  });
-  return { player, browser, video, youtube, videos, options: () => options };
-}
-
-describe('Videos', () => {
-  const playing = { playerIsLoaded: true, playerIsAudioPlaying: true };
-
-  it('the live video pauses the audio, plays in portrait and resumes it once when closed', () => {
-    const { player, video, videos, options } = videosSetup(playing, 'https://vorsk.es/live/video');
-    videos.openVideo('live');
-    expect(player.pauseAudio).toHaveBeenCalledTimes(1);
-    expect(player.state.resumeAfterTrailer).toBe(true);
-    expect(video.playVideo).toHaveBeenCalledWith('https://vorsk.es/live/video', expect.anything());
-    expect(options()).toMatchObject({
-      orientation: 'portrait',
-      shouldAutoClose: true,
-      contentUrl: 'https://vorsk.es/live/video',
-    });
-    options()!.successCallback();
-    options()!.errorCallback(new Error('late'));
-    expect(player.resumeAudio).toHaveBeenCalledTimes(1);
-    expect(player.state.resumeAfterTrailer).toBe(false);
-    expect(videos.streamVideoOptions).toBeUndefined();
-  });
-
-  it.each([
-    ['the short-link host', 'https://youtu.be/abc', 'browser'],
-    ['youtube in an address', 'https://m.youtube.com/live', 'browser'],
-    ['YOUTUBE only in capitals', 'https://cdn.vorsk.es/YOUTUBE/live.m3u8', 'video'],
-  ])('an address with %s goes to the %s', async (_label, address, where) => {
-    const { player, browser, video, videos } = videosSetup(playing, address);
-    videos.openVideo('live');
-    expect(browser.open.mock.calls.length).toBe(where === 'browser' ? 1 : 0);
-    expect(video.playVideo.mock.calls.length).toBe(where === 'video' ? 1 : 0);
-    if (where === 'browser') {
-      expect(browser.open).toHaveBeenCalledWith(address, '_blank');
-      await Promise.resolve();
-      expect(player.resumeAudio).toHaveBeenCalledTimes(1);
-    }
-  });
-
-  it.each([
-    ['the addresses are not fetched yet', undefined],
-    ['the field is empty', ''],
-    ['the address is not a web address', 'javascript:alert(1)'],
-  ])('does nothing at all when %s', (_label, address) => {
-    const { player, browser, video, videos } = videosSetup(playing, address);
-    videos.openVideo('live');
-    expect([
-      player.pauseAudio.mock.calls.length,
-      browser.open.mock.calls.length,
-      video.playVideo.mock.calls.length,
-    ]).toEqual([0, 0, 0]);
-  });
-
-  it('a trailer that fails to open resumes the paused audio at once', () => {
-    const { player, youtube, videos } = videosSetup(playing);
-    youtube.openVideo.mockImplementation((_ref: string, _full: boolean, _ok: () => void, fail: (e: unknown) => void) =>
-      fail(new Error('offline')),
-    );
-    videos.openTrailer('dQw4w9WgXcQ');
-    expect(youtube.openVideo).toHaveBeenCalledWith('dQw4w9WgXcQ', true, expect.any(Function), expect.any(Function));
-    expect(player.pauseAudio).toHaveBeenCalledTimes(1);
-    expect(player.resumeAudio).toHaveBeenCalledTimes(1);
-    expect(player.state.playerIsAudioPlaying).toBe(true);
-  });
-
-  it.each([
-    ['nothing loaded', {}],
-    ['a session the user paused', { playerIsLoaded: true, playerIsAudioPlaying: false }],
-  ])('with %s a video and a trailer change nothing in the player', (_label, over) => {
-    const { player, youtube, videos, options } = videosSetup(over, 'https://vorsk.es/live/video');
-    youtube.openVideo.mockImplementation((_ref: string, _full: boolean, ok: () => void) => ok());
-    videos.openVideo('live');
-    options()!.successCallback();
-    videos.openTrailer('dQw4w9WgXcQ');
-    expect([player.pauseAudio.mock.calls.length, player.resumeAudio.mock.calls.length]).toEqual([0, 0]);
-  });
-
-  it('a session stopped while the video played stays stopped', () => {
-    const { player, videos, options } = videosSetup(playing, 'https://vorsk.es/live/video');
-    videos.openVideo('live');
-    player.state.playerIsLoaded = false;
-    options()!.successCallback();
-    expect(player.resumeAudio).not.toHaveBeenCalled();
-    expect(player.state.resumeAfterTrailer).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
 // The live video and the trailers: the session audio pauses while one plays, and resumes after.
 import { isWebAddress } from '../common/web-address';
+import { youTubeId } from '../common/youtube-id';
 import type { AppGlobals } from '../auth/app-globals';
-import type { InAppBrowser, StreamVideoOptions, VideoPlayer, YouTubePlayer } from '../platform/ports';
+import { INVALID_TRAILER } from '../platform/failures';
+import type { InAppBrowser, VideoPlayer, YouTubePlayer } from '../platform/ports';
 import type { Player } from './player-ctrl';
 import { isYouTubeAddress } from './player-rules';
 
@@ -14,9 +16,6 @@ export interface VideosDeps {
 }
 
 export class Videos {
-  /** The options of the native player's playback under way, until it reports its outcome. */
-  streamVideoOptions: StreamVideoOptions | undefined = undefined;
-
   constructor(private readonly deps: VideosDeps) {}
 
   /** "live" plays the club's stream; any other target is an address. */
@@ -25,32 +24,17 @@ export class Videos {
     // No address, or one that is not a web address, touches nothing.
     if (!isWebAddress(address)) return;
     this.pauseStep();
-    const resume = this.once(() => this.resumeStep());
-    if (isYouTubeAddress(address)) {
-      this.deps.browser.open(address, '_blank').then(resume, resume);
-      return;
-    }
-    const options: StreamVideoOptions = {
-      successCallback: () => {
-        this.streamVideoOptions = undefined;
-        resume();
-      },
-      errorCallback: () => {
-        this.streamVideoOptions = undefined;
-        resume();
-      },
-      orientation: 'portrait',
-      shouldAutoClose: true,
-      contentUrl: address,
-    };
-    this.streamVideoOptions = options;
-    this.deps.video.playVideo(address, options);
+    this.resumeAfter(
+      isYouTubeAddress(address) ? this.deps.browser.open(address, '_blank') : this.deps.video.play(address),
+    );
   }
 
+  /** The trailer is a YouTube id or address. */
   openTrailer(trailer: string): void {
     this.pauseStep();
-    const resume = this.once(() => this.resumeStep());
-    this.deps.youtube.openVideo(trailer, true, resume, resume);
+    const id = youTubeId(trailer);
+    // One that names no video fails like a trailer that cannot play, so the audio comes back.
+    this.resumeAfter(id ? this.deps.youtube.play(id) : Promise.reject(new Error(INVALID_TRAILER)));
   }
 
   private pauseStep(): void {
@@ -58,6 +42,12 @@ export class Videos {
     if (!player.state.playerIsAudioPlaying) return;
     player.pauseAudio();
     player.state.resumeAfterTrailer = true;
+  }
+
+  /** Watched or failed, the audio comes back the same way. */
+  private resumeAfter(playing: Promise<void>): void {
+    const resume = () => this.resumeStep();
+    playing.then(resume, resume);
   }
 
   /**
@@ -69,15 +59,5 @@ export class Videos {
     if (!player.state.resumeAfterTrailer) return;
     player.state.resumeAfterTrailer = false;
     if (player.state.playerIsLoaded) player.resumeAudio();
-  }
-
-  /** A platform player reports its outcome once; a second report changes nothing. */
-  private once(fn: () => void): () => void {
-    let done = false;
-    return () => {
-      if (done) return;
-      done = true;
-      fn();
-    };
   }
 }

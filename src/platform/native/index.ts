@@ -105,7 +105,10 @@ export async function createNativePlatform(settings: NativePlatformSettings): Pr
     audio,
     lockScreen: new NativeLockScreen(MediaSession, audio.element),
     // The plugin's events are there at run time; its interface does not declare addListener.
-    video: new NativeVideoPlayer(Video as unknown as VideoPlayerPluginLike),
+    video: new NativeVideoPlayer(Video as unknown as VideoPlayerPluginLike, {
+      orientation: 'portrait',
+      closeAtEnd: true,
+    }),
     youtube: new BrowserYouTubePlayer(browser),
   };
 }

@@ -1,9 +1,14 @@
-// Native video player: listeners, then the player's options; one report per video, from its end, its exit or its failure.
-import { describe, expect, it, vi } from 'vitest';
-import type { StreamVideoOptions } from '../ports';
-import { INVALID_VIDEO, NativeVideoPlayer, PLAYER_ID, VIDEO_FAILED, type VideoPlayerPluginLike } from './video-player';
+// Native video player: listeners, then the player's options; one outcome per video, from its end, its exit or its failure.
+import { describe, expect, it } from 'vitest';
+import { INVALID_ADDRESS, VIDEO_FAILED } from '../failures';
+import {
+  NativeVideoPlayer,
+  PLAYER_ID,
+  type NativeVideoPlayerOptions,
+  type VideoPlayerPluginLike,
+} from './video-player';
 
-type Init = { result?: boolean } | Error;
+type Init = { result?: boolean; message?: string } | Error;
 
 function fakePlugin(init: Init = { result: true }) {
   const calls: string[] = [];
@@ -24,14 +29,16 @@ function fakePlugin(init: Init = { result: true }) {
   return { plugin, calls, inits, fire: (event: string) => listeners.get(event)?.() };
 }
 
-function options(shouldAutoClose = true) {
-  return {
-    successCallback: vi.fn<() => void>(),
-    errorCallback: vi.fn<(reason: unknown) => void>(),
-    orientation: 'portrait',
-    shouldAutoClose,
-    contentUrl: 'https://vorsk.es/live.m3u8',
-  } satisfies StreamVideoOptions;
+const PORTRAIT: NativeVideoPlayerOptions = { orientation: 'portrait', closeAtEnd: true };
+
+/** What the outcome of one play has told so far: "watched", or the reason it failed. */
+function outcomes(playing: Promise<void>): unknown[] {
+  const told: unknown[] = [];
+  playing.then(
+    () => told.push('watched'),
+    (reason: unknown) => told.push(reason),
+  );
+  return told;
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -39,9 +46,13 @@ const ENDED = 'jeepCapVideoPlayerEnded';
 const EXIT = 'jeepCapVideoPlayerExit';
 
 describe('NativeVideoPlayer', () => {
-  it.each<[boolean]>([[true], [false]])('opens the full-screen portrait player (auto-close %s)', async (autoClose) => {
+  it.each<[NativeVideoPlayerOptions]>([
+    [PORTRAIT],
+    [{ orientation: 'portrait', closeAtEnd: false }],
+    [{ orientation: 'landscape', closeAtEnd: true }],
+  ])('opens the full-screen player as built: %j', async (options) => {
     const { plugin, calls, inits } = fakePlugin();
-    new NativeVideoPlayer(plugin).playVideo('https://vorsk.es/live.m3u8', options(autoClose));
+    void new NativeVideoPlayer(plugin, options).play('https://vorsk.es/live.m3u8');
     await settle();
     expect(calls).toEqual([`listen:${ENDED}`, `listen:${EXIT}`, 'initPlayer']);
     expect(inits).toEqual([
@@ -50,8 +61,8 @@ describe('NativeVideoPlayer', () => {
         url: 'https://vorsk.es/live.m3u8',
         playerId: PLAYER_ID,
         componentTag: 'div',
-        displayMode: 'portrait',
-        exitOnEnd: autoClose,
+        displayMode: options.orientation,
+        exitOnEnd: options.closeAtEnd,
         loopOnEnd: false,
         pipEnabled: false,
         bkmodeEnabled: false,
@@ -65,48 +76,49 @@ describe('NativeVideoPlayer', () => {
     ['the user closes the player', [EXIT]],
     ['the video ends and the player closes', [ENDED, EXIT]],
     ['the video ends', [ENDED]],
-  ])('reports success once when %s, and stops listening', async (_case, events) => {
+  ])('counts the video as watched when %s, and stops listening', async (_case, events) => {
     const { plugin, calls, fire } = fakePlugin();
-    const opts = options();
-    new NativeVideoPlayer(plugin).playVideo('https://vorsk.es/v.mp4', opts);
+    const told = outcomes(new NativeVideoPlayer(plugin, PORTRAIT).play('https://vorsk.es/v.mp4'));
     await settle();
+    expect(told).toEqual([]);
     for (const event of events) fire(event);
     await settle();
-    expect(opts.successCallback).toHaveBeenCalledTimes(1);
-    expect(opts.errorCallback).not.toHaveBeenCalled();
+    expect(told).toEqual(['watched']);
     expect(calls.filter((c) => c.startsWith('unlisten'))).toEqual([`unlisten:${ENDED}`, `unlisten:${EXIT}`]);
   });
 
-  it.each<[string, Init]>([
-    ['the player answers no result', { result: false }],
-    ['the player rejects', new Error('bad url')],
-  ])('reports an error when %s', async (_case, init) => {
-    const { plugin, fire } = fakePlugin(init);
-    const opts = options();
-    new NativeVideoPlayer(plugin).playVideo('https://vorsk.es/v.mp4', opts);
+  it.each<[string, Init, unknown]>([
+    ['the player answers no result', { result: false, message: 'no player' }, 'no player'],
+    ['the player rejects', new Error('bad url'), new Error('bad url')],
+  ])('fails with the failure text when %s, the exit after it changing nothing', async (_case, init, cause) => {
+    const { plugin, calls, fire } = fakePlugin(init);
+    const told = outcomes(new NativeVideoPlayer(plugin, PORTRAIT).play('https://vorsk.es/v.mp4'));
     await settle();
     fire(EXIT);
-    expect(opts.errorCallback).toHaveBeenCalledWith(new Error(VIDEO_FAILED));
-    expect(opts.successCallback).not.toHaveBeenCalled();
+    await settle();
+    expect(told).toEqual([new Error(VIDEO_FAILED)]);
+    expect((told[0] as Error).cause).toEqual(cause);
+    expect(calls.filter((c) => c.startsWith('unlisten'))).toHaveLength(2);
   });
 
-  it('refuses an address that is not a web address without opening anything', () => {
-    const { plugin, calls } = fakePlugin();
-    const opts = options();
-    new NativeVideoPlayer(plugin).playVideo('file:///sdcard/v.mp4', opts);
-    expect(opts.errorCallback).toHaveBeenCalledWith(new Error(INVALID_VIDEO));
-    expect(calls).toEqual([]);
-  });
+  it.each(['file:///sdcard/v.mp4', 'javascript:alert(1)', ''])(
+    'refuses %j, which is no web address, without opening anything',
+    async (url) => {
+      const { plugin, calls } = fakePlugin();
+      await expect(new NativeVideoPlayer(plugin, PORTRAIT).play(url)).rejects.toThrow(new Error(INVALID_ADDRESS));
+      expect(calls).toEqual([]);
+    },
+  );
 
   it('counts the video shown before as watched when another starts', async () => {
-    const { plugin } = fakePlugin();
-    const player = new NativeVideoPlayer(plugin);
-    const first = options();
-    const second = options();
-    player.playVideo('https://vorsk.es/a.mp4', first);
-    player.playVideo('https://vorsk.es/b.mp4', second);
+    const { plugin, fire } = fakePlugin();
+    const player = new NativeVideoPlayer(plugin, PORTRAIT);
+    const first = outcomes(player.play('https://vorsk.es/a.mp4'));
+    const second = outcomes(player.play('https://vorsk.es/b.mp4'));
     await settle();
-    expect(first.successCallback).toHaveBeenCalledTimes(1);
-    expect(second.successCallback).not.toHaveBeenCalled();
+    expect([first, second]).toEqual([['watched'], []]);
+    fire(EXIT);
+    await settle();
+    expect([first, second]).toEqual([['watched'], ['watched']]);
   });
 });

@@ -1,7 +1,9 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { VideoPlayerPlugin, capExitListener, capVideoListener } from '@capgo/capacitor-video-player';
 import { isWebAddress } from '../../common/web-address';
-import type { StreamVideoOptions, VideoPlayer } from '../ports';
+import { INVALID_ADDRESS, VIDEO_FAILED } from '../failures';
+import { outcome, type Outcome } from '../outcome';
+import type { VideoPlayer } from '../ports';
 
 /**
  * The plugin's methods, and its two events the app listens to. The events are the plugin's
@@ -12,28 +14,32 @@ export interface VideoPlayerPluginLike extends Pick<VideoPlayerPlugin, 'initPlay
   addListener(event: 'jeepCapVideoPlayerEnded', fn: (info: capVideoListener) => void): Promise<PluginListenerHandle>;
 }
 
+export interface NativeVideoPlayerOptions {
+  /** The screen orientations the player allows: one of them, or both ("all"). */
+  orientation: 'portrait' | 'landscape' | 'all';
+  /** Whether the player goes when the video ends, or stays until the viewer closes it. */
+  closeAtEnd: boolean;
+}
+
 export const PLAYER_ID = 'vorsk-video';
-export const INVALID_VIDEO = 'Dirección no válida';
-export const VIDEO_FAILED = 'No se ha podido reproducir el vídeo';
 
 /**
- * The native full-screen player (ExoPlayer on Android, AVPlayer on iOS). The options give the
- * orientation and whether the player closes when the video ends. Each playVideo reports once:
- * success when the video ends or the user closes the player, an error when it cannot start.
+ * The native full-screen player (ExoPlayer on Android, AVPlayer on iOS). A video counts as
+ * watched when it ends or the viewer closes the player, and fails when the player cannot start.
  */
 export class NativeVideoPlayer implements VideoPlayer {
   private current: Playback | undefined;
 
-  constructor(private readonly plugin: VideoPlayerPluginLike) {}
+  constructor(
+    private readonly plugin: VideoPlayerPluginLike,
+    private readonly options: NativeVideoPlayerOptions,
+  ) {}
 
-  playVideo(url: string, options: StreamVideoOptions): void {
-    if (!isWebAddress(url)) {
-      options.errorCallback(new Error(INVALID_VIDEO));
-      return;
-    }
+  play(url: string): Promise<void> {
+    if (!isWebAddress(url)) return Promise.reject(new Error(INVALID_ADDRESS));
     // The one shown before counts as watched.
     this.current?.report(true);
-    const playback = new Playback(options);
+    const playback = new Playback();
     this.current = playback;
     playback.listen(
       this.plugin.addListener('jeepCapVideoPlayerEnded', () => playback.report(true)),
@@ -45,8 +51,8 @@ export class NativeVideoPlayer implements VideoPlayer {
         url,
         playerId: PLAYER_ID,
         componentTag: 'div',
-        displayMode: options.orientation,
-        exitOnEnd: options.shouldAutoClose,
+        displayMode: this.options.orientation,
+        exitOnEnd: this.options.closeAtEnd,
         loopOnEnd: false,
         pipEnabled: false,
         bkmodeEnabled: false,
@@ -55,31 +61,28 @@ export class NativeVideoPlayer implements VideoPlayer {
       })
       .then(
         (answer) => {
-          if (answer.result === false) playback.report(false, new Error(VIDEO_FAILED));
+          if (answer.result === false) playback.report(false, new Error(VIDEO_FAILED, { cause: answer.message }));
         },
-        () => playback.report(false, new Error(VIDEO_FAILED)),
+        (reason: unknown) => playback.report(false, new Error(VIDEO_FAILED, { cause: reason })),
       );
+    return playback.outcome.promise;
   }
 }
 
-/** One playVideo: reported exactly once, its listeners dropped then. */
+/** One play: its outcome reports once, and its listeners go with the first report. */
 class Playback {
-  private reported = false;
+  readonly outcome: Outcome = outcome();
   private handles: Array<Promise<PluginListenerHandle>> = [];
-
-  constructor(private readonly options: StreamVideoOptions) {}
 
   listen(...handles: Array<Promise<PluginListenerHandle>>): void {
     this.handles = handles;
-    if (this.reported) this.drop();
+    if (this.outcome.settled) this.drop();
   }
 
   report(ok: boolean, reason?: unknown): void {
-    if (this.reported) return;
-    this.reported = true;
     this.drop();
-    if (ok) this.options.successCallback();
-    else this.options.errorCallback(reason);
+    if (ok) this.outcome.watched();
+    else this.outcome.failed(reason);
   }
 
   private drop(): void {

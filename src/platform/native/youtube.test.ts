@@ -1,7 +1,7 @@
 // Native trailers: the YouTube page in the in-app browser, watched once closed, failed when it cannot open.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { INVALID_TRAILER, PAGE_NOT_OPENED } from '../failures';
 import type { InAppBrowser } from '../ports';
-import { INVALID_TRAILER } from '../web/youtube';
 import { BrowserYouTubePlayer } from './youtube';
 
 function browser(outcome: 'closed' | 'failed' = 'closed') {
@@ -9,43 +9,30 @@ function browser(outcome: 'closed' | 'failed' = 'closed') {
   const fake: InAppBrowser = {
     open: (url, target) => {
       opened.push([url, target]);
-      return outcome === 'closed' ? Promise.resolve() : Promise.reject(new Error('No se ha podido abrir la página'));
+      return outcome === 'closed' ? Promise.resolve() : Promise.reject(new Error(PAGE_NOT_OPENED));
     },
   };
   return { fake, opened };
 }
 
 describe('BrowserYouTubePlayer', () => {
-  it.each<[string, string]>([
-    ['dQw4w9WgXcQ', 'https://www.youtube.com/watch?v=dQw4w9WgXcQ'],
-    ['https://youtu.be/dQw4w9WgXcQ', 'https://www.youtube.com/watch?v=dQw4w9WgXcQ'],
-    ['https://www.youtube.com/embed/dQw4w9WgXcQ?rel=0', 'https://www.youtube.com/watch?v=dQw4w9WgXcQ'],
-  ])('opens %s as its YouTube page and reports success once it is closed', async (reference, page) => {
+  it.each(['dQw4w9WgXcQ', 'a_b-C123456'])('opens %s as its YouTube page, watched once it is closed', async (id) => {
     const { fake, opened } = browser();
-    const success = vi.fn();
-    const error = vi.fn();
-    new BrowserYouTubePlayer(fake).openVideo(reference, true, success, error);
-    expect(opened).toEqual([[page, '_blank']]);
-    await Promise.resolve();
-    expect(success).toHaveBeenCalledTimes(1);
-    expect(error).not.toHaveBeenCalled();
+    await expect(new BrowserYouTubePlayer(fake).play(id)).resolves.toBeUndefined();
+    expect(opened).toEqual([[`https://www.youtube.com/watch?v=${id}`, '_blank']]);
   });
 
-  it('reports the failure when the page cannot open', async () => {
+  it('fails as the page does when it cannot open', async () => {
     const { fake } = browser('failed');
-    const success = vi.fn();
-    const error = vi.fn();
-    new BrowserYouTubePlayer(fake).openVideo('dQw4w9WgXcQ', true, success, error);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(error).toHaveBeenCalledTimes(1);
-    expect(success).not.toHaveBeenCalled();
+    await expect(new BrowserYouTubePlayer(fake).play('dQw4w9WgXcQ')).rejects.toThrow(new Error(PAGE_NOT_OPENED));
   });
 
-  it.each(['', 'https://vimeo.com/123', 'javascript:alert(1)'])('refuses %j without opening anything', (reference) => {
-    const { fake, opened } = browser();
-    const error = vi.fn();
-    new BrowserYouTubePlayer(fake).openVideo(reference, true, vi.fn(), error);
-    expect(error).toHaveBeenCalledWith(new Error(INVALID_TRAILER));
-    expect(opened).toEqual([]);
-  });
+  it.each(['', 'https://youtu.be/dQw4w9WgXcQ', 'dQw4w9WgXcQ&list=x', 'javascript:alert(1)'])(
+    'refuses %j, which is no id, without opening anything',
+    async (id) => {
+      const { fake, opened } = browser();
+      await expect(new BrowserYouTubePlayer(fake).play(id)).rejects.toThrow(new Error(INVALID_TRAILER));
+      expect(opened).toEqual([]);
+    },
+  );
 });

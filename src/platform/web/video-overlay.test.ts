@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-// The browser video player: page or video, the overlay as a dialog, one outcome per playVideo.
+// The browser video player: page or video, the overlay as a dialog, one outcome per play.
 import processConsole from 'node:console';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StreamVideoOptions } from '../ports';
-import { INVALID_ADDRESS, OverlayVideoPlayer } from './video-overlay';
+import { INVALID_ADDRESS, VIDEO_FAILED } from '../failures';
+import { OverlayVideoPlayer } from './video-overlay';
 
 type Head = { ok: boolean; type?: string } | 'fails' | 'hangs';
 
@@ -19,17 +19,20 @@ function headFetch(head: Head) {
   });
 }
 
-function setUp(head: Head, shouldAutoClose = true) {
+function setUp(head: Head, closeAtEnd?: boolean) {
   const fetch = headFetch(head);
-  const player = new OverlayVideoPlayer({ document, fetch });
-  const options = {
-    successCallback: vi.fn(),
-    errorCallback: vi.fn(),
-    orientation: 'portrait',
-    shouldAutoClose,
-    contentUrl: 'https://vorsk.es/live',
-  } satisfies StreamVideoOptions;
-  return { fetch, player, options };
+  const player = new OverlayVideoPlayer({ document, fetch, closeAtEnd });
+  return { fetch, player };
+}
+
+/** What the outcome of one play has told so far: "watched", or the reason it failed. */
+function outcomes(playing: Promise<void>): unknown[] {
+  const told: unknown[] = [];
+  playing.then(
+    () => told.push('watched'),
+    (reason: unknown) => told.push(reason),
+  );
+  return told;
 }
 
 const overlays = () => document.querySelectorAll('[role="dialog"]');
@@ -41,10 +44,6 @@ const shown = async () => {
   expect(dialog()).not.toBeNull();
   return dialog()!;
 };
-const outcomes = (options: ReturnType<typeof setUp>['options']) => [
-  ...options.successCallback.mock.calls.map(() => 'success'),
-  ...options.errorCallback.mock.calls.map(() => 'error'),
-];
 
 let opener: HTMLButtonElement;
 beforeEach(() => {
@@ -65,18 +64,17 @@ afterEach(() => {
 describe('OverlayVideoPlayer', () => {
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', ''])(
     'refuses %j at once and shows nothing',
-    (url) => {
-      const { fetch, player, options } = setUp({ ok: true, type: 'video/mp4' });
-      player.playVideo(url, options);
-      expect(options.errorCallback).toHaveBeenCalledWith(new Error(INVALID_ADDRESS));
+    async (url) => {
+      const { fetch, player } = setUp({ ok: true, type: 'video/mp4' });
+      await expect(player.play(url)).rejects.toThrow(new Error(INVALID_ADDRESS));
       expect(fetch).not.toHaveBeenCalled();
       expect(overlays()).toHaveLength(0);
     },
   );
 
   it('shows a page in a sandboxed frame, as a dark modal dialog over everything', async () => {
-    const { fetch, player, options } = setUp({ ok: true, type: 'text/html; charset=utf-8' });
-    player.playVideo('https://vorsk.es/media/live/video', options);
+    const { fetch, player } = setUp({ ok: true, type: 'text/html; charset=utf-8' });
+    const told = outcomes(player.play('https://vorsk.es/media/live/video'));
     const overlay = await shown();
     expect(fetch).toHaveBeenCalledWith(
       'https://vorsk.es/media/live/video',
@@ -93,7 +91,7 @@ describe('OverlayVideoPlayer', () => {
     expect(css).toMatch(/z-index:30000/);
     expect(css).toMatch(/background:#000/);
     expect(css).toMatch(/__close:focus-visible\{outline/);
-    expect(options.successCallback).not.toHaveBeenCalled();
+    expect(told).toEqual([]);
   });
 
   it.each<[string, Head]>([
@@ -101,8 +99,8 @@ describe('OverlayVideoPlayer', () => {
     ['a refused look', 'fails'],
     ['a failed look', { ok: false, type: 'text/html' }],
   ])('plays the address in an inline video after %s', async (_case, head) => {
-    const { player, options } = setUp(head);
-    player.playVideo('https://cdn.vorsk.es/live.m3u8', options);
+    const { player } = setUp(head);
+    void player.play('https://cdn.vorsk.es/live.m3u8');
     const video = (await shown()).querySelector('video')!;
     expect(video.src).toBe('https://cdn.vorsk.es/live.m3u8');
     for (const attribute of ['playsinline', 'autoplay', 'controls']) expect(video.hasAttribute(attribute)).toBe(true);
@@ -110,8 +108,8 @@ describe('OverlayVideoPlayer', () => {
 
   it('plays a video when the look at the address takes too long', async () => {
     vi.useFakeTimers();
-    const { player, options } = setUp('hangs');
-    player.playVideo('https://cdn.vorsk.es/live.m3u8', options);
+    const { player } = setUp('hangs');
+    void player.play('https://cdn.vorsk.es/live.m3u8');
     await vi.advanceTimersByTimeAsync(4999);
     expect(overlays()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -122,57 +120,60 @@ describe('OverlayVideoPlayer', () => {
     ['the close button', () => closeButton()!.click()],
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
   ])('closes by %s as watched, stops the video and gives the focus back', async (_case, close) => {
-    const { player, options } = setUp('fails');
-    player.playVideo('https://cdn.vorsk.es/live.m3u8', options);
+    const { player } = setUp('fails');
+    const told = outcomes(player.play('https://cdn.vorsk.es/live.m3u8'));
     const overlay = await shown();
     const video = overlay.querySelector('video')!;
     close(overlay);
-    expect(outcomes(options)).toEqual(['success']);
     expect(overlays()).toHaveLength(0);
+    await settle();
+    expect(told).toEqual(['watched']);
     expect(video.hasAttribute('src')).toBe(false);
     expect(document.activeElement).toBe(opener);
     expect(document.querySelector('main')!.hasAttribute('inert')).toBe(false);
   });
 
-  it.each<[string, boolean, string[], number]>([
-    ['ended, closing itself', true, ['success'], 0],
-    ['ended, left open', false, ['success'], 1],
-  ])('reports %s', async (_case, autoClose, reports, left) => {
-    const { player, options } = setUp('fails', autoClose);
-    player.playVideo('https://vorsk.es/rec/1.mp4', options);
+  it.each<[string, boolean | undefined, number]>([
+    ['closing itself unless told', undefined, 0],
+    ['closing itself', true, 0],
+    ['left open', false, 1],
+  ])('counts an ended video as watched, %s', async (_case, closeAtEnd, left) => {
+    const { player } = setUp('fails', closeAtEnd);
+    const told = outcomes(player.play('https://vorsk.es/rec/1.mp4'));
     const video = (await shown()).querySelector('video')!;
     video.dispatchEvent(new Event('ended'));
-    expect(outcomes(options)).toEqual(reports);
+    await settle();
+    expect(told).toEqual(['watched']);
     expect(overlays()).toHaveLength(left);
     closeButton()?.click();
-    expect(outcomes(options)).toEqual(reports);
+    expect(overlays()).toHaveLength(0);
+    expect(video.hasAttribute('src')).toBe(false);
   });
 
-  it('closes on a video failure and reports it once', async () => {
-    const { player, options } = setUp('fails');
-    player.playVideo('https://vorsk.es/missing.mp4', options);
+  it('closes on a video failure, which the later end does not overrule', async () => {
+    const { player } = setUp('fails');
+    const told = outcomes(player.play('https://vorsk.es/missing.mp4'));
     const video = (await shown()).querySelector('video')!;
     video.dispatchEvent(new Event('error'));
     video.dispatchEvent(new Event('ended'));
-    expect(options.errorCallback).toHaveBeenCalledOnce();
-    expect(options.successCallback).not.toHaveBeenCalled();
     expect(overlays()).toHaveLength(0);
+    await settle();
+    expect(told).toEqual([new Error(VIDEO_FAILED)]);
   });
 
   it.each<[string, boolean]>([
     ['while it shows', true],
     ['while its address is looked at', false],
   ])('replaces the earlier playback %s, which counts as watched', async (_case, waitForFirst) => {
-    const first = setUp({ ok: true, type: 'text/html' });
-    const second = setUp({ ok: true, type: 'text/html' }).options;
-    first.player.playVideo('https://vorsk.es/one', first.options);
+    const { player } = setUp({ ok: true, type: 'text/html' });
+    const first = outcomes(player.play('https://vorsk.es/one'));
     if (waitForFirst) await shown();
-    first.player.playVideo('https://vorsk.es/two', second);
-    expect(outcomes(first.options)).toEqual(['success']);
+    const second = outcomes(player.play('https://vorsk.es/two'));
     await settle();
+    expect(first).toEqual(['watched']);
     expect(dialog()?.querySelector('iframe')?.src).toBe('https://vorsk.es/two');
     expect(overlays()).toHaveLength(1);
     expect(document.head.querySelectorAll('style')).toHaveLength(1);
-    expect(outcomes(second)).toEqual([]);
+    expect(second).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 import { isWebAddress } from '../../common/web-address';
-import type { StreamVideoOptions, VideoPlayer } from '../ports';
+import { INVALID_ADDRESS, VIDEO_FAILED } from '../failures';
+import { outcome } from '../outcome';
+import type { VideoPlayer } from '../ports';
 
 export interface MediaOverlayOptions {
   /** The dialog's accessible name. */
@@ -93,15 +95,14 @@ export interface OverlayVideoPlayerDeps {
   probeMs?: number;
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (id: unknown) => void;
+  /** Whether the layer goes when the video ends, or stays until the viewer closes it; it goes unless told. */
+  closeAtEnd?: boolean;
 }
-
-export const INVALID_ADDRESS = 'Dirección no válida';
-const VIDEO_FAILED = 'No se ha podido reproducir el vídeo';
 
 /**
  * The live video in a browser: a page (the club's stream page) in a frame, anything else in a
  * video element. A browser can lock the orientation only in full screen, so the layer simply
- * fills the portrait screen. Each playVideo reports its outcome once.
+ * fills the portrait screen.
  */
 export class OverlayVideoPlayer implements VideoPlayer {
   private readonly doc: Document;
@@ -109,6 +110,7 @@ export class OverlayVideoPlayer implements VideoPlayer {
   private readonly probeMs: number;
   private readonly after: (fn: () => void, ms: number) => unknown;
   private readonly cancel: (id: unknown) => void;
+  private readonly closeAtEnd: boolean;
   private current: Playback | undefined;
 
   constructor(deps: OverlayVideoPlayerDeps = {}) {
@@ -117,16 +119,14 @@ export class OverlayVideoPlayer implements VideoPlayer {
     this.probeMs = deps.probeMs ?? 5000;
     this.after = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
     this.cancel = deps.clearTimeout ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>));
+    this.closeAtEnd = deps.closeAtEnd ?? true;
   }
 
-  playVideo(url: string, options: StreamVideoOptions): void {
-    if (!isWebAddress(url)) {
-      options.errorCallback(new Error(INVALID_ADDRESS));
-      return;
-    }
+  play(url: string): Promise<void> {
+    if (!isWebAddress(url)) return Promise.reject(new Error(INVALID_ADDRESS));
     // The one shown before counts as watched.
     this.current?.end(true);
-    const playback = new Playback(options);
+    const playback = new Playback();
     this.current = playback;
     void this.isPage(url).then((page) => {
       if (this.current !== playback || playback.closed) return;
@@ -137,10 +137,11 @@ export class OverlayVideoPlayer implements VideoPlayer {
       });
       if (page) playback.show(overlay, this.frame(url));
       else {
-        const video = this.video(url, playback, options.shouldAutoClose);
+        const video = this.video(url, playback);
         playback.show(overlay, video, video);
       }
     });
+    return playback.promise;
   }
 
   /** A web page cannot play in a video element; an unreadable answer (a cross-origin stream) is a video. */
@@ -167,27 +168,30 @@ export class OverlayVideoPlayer implements VideoPlayer {
     return frame;
   }
 
-  private video(url: string, playback: Playback, autoClose: boolean): HTMLVideoElement {
+  private video(url: string, playback: Playback): HTMLVideoElement {
     const video = this.doc.createElement('video');
     video.setAttribute('playsinline', '');
     video.setAttribute('autoplay', '');
     video.setAttribute('controls', '');
     video.setAttribute('aria-label', 'Vídeo');
-    video.addEventListener('ended', () => (autoClose ? playback.end(true) : playback.report(true)));
-    video.addEventListener('error', () => playback.end(false, video.error ?? new Error(VIDEO_FAILED)));
+    video.addEventListener('ended', () => (this.closeAtEnd ? playback.end(true) : playback.report(true)));
+    // The element's MediaError goes along as the cause; the viewer is told the failure text.
+    video.addEventListener('error', () => playback.end(false, new Error(VIDEO_FAILED, { cause: video.error })));
     video.src = url;
     return video;
   }
 }
 
-/** One playVideo: shown at most once, closed at most once, reported exactly once. */
+/** One play: shown at most once, closed at most once; its outcome reports once. */
 class Playback {
   closed = false;
-  private reported = false;
+  private readonly outcome = outcome();
   private overlay: MediaOverlay | undefined;
   private video: HTMLVideoElement | undefined;
 
-  constructor(private readonly options: StreamVideoOptions) {}
+  get promise(): Promise<void> {
+    return this.outcome.promise;
+  }
 
   show(overlay: MediaOverlay, media: HTMLElement, video?: HTMLVideoElement): void {
     this.overlay = overlay;
@@ -196,10 +200,8 @@ class Playback {
   }
 
   report(ok: boolean, reason?: unknown): void {
-    if (this.reported) return;
-    this.reported = true;
-    if (ok) this.options.successCallback();
-    else this.options.errorCallback(reason);
+    if (ok) this.outcome.watched();
+    else this.outcome.failed(reason);
   }
 
   /** Closes first, so whatever the report starts (the audio again) finds the screen free. */

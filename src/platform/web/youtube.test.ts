@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-// The browser trailer player: accepted references, the network check, the embed's messages, one outcome.
+// The browser trailer player: accepted ids, the network check, the embed's messages, one outcome.
 import processConsole from 'node:console';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EmbedYouTubePlayer, INVALID_TRAILER, TRAILER_TIMEOUT, TRAILER_UNREACHABLE, youTubeId } from './youtube';
+import { INVALID_TRAILER, TRAILER_TIMEOUT, TRAILER_UNREACHABLE, VIDEO_FAILED } from '../failures';
+import { EmbedYouTubePlayer } from './youtube';
 
 const ID = 'Vk7rTq2LmZs';
 const EMBED = `https://www.youtube-nocookie.com/embed/${ID}?enablejsapi=1&autoplay=1&playsinline=1&origin=${encodeURIComponent(location.origin)}`;
@@ -12,10 +13,21 @@ function setUp(network: 'up' | 'down' = 'up') {
     network === 'up' ? Promise.resolve({}) : Promise.reject(new TypeError('Failed to fetch')),
   );
   const player = new EmbedYouTubePlayer({ document, window, fetch });
-  const success = vi.fn();
-  const error = vi.fn();
-  const outcomes = () => [...success.mock.calls.map(() => 'success'), ...error.mock.calls.map(() => 'error')];
-  return { fetch, player, success, error, outcomes, open: (ref = ID) => player.openVideo(ref, true, success, error) };
+  let told: unknown[] = [];
+  const open = (id = ID) => {
+    told = outcomes(player.play(id));
+  };
+  return { fetch, player, open, outcomes: () => told };
+}
+
+/** What the outcome of one play has told so far: "watched", or the reason it failed. */
+function outcomes(playing: Promise<void>): unknown[] {
+  const told: unknown[] = [];
+  playing.then(
+    () => told.push('watched'),
+    (reason: unknown) => told.push(reason),
+  );
+  return told;
 }
 
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="Tráiler"]');
@@ -52,53 +64,25 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('youTubeId', () => {
-  it.each([
-    [ID, ID],
-    [`https://www.youtube.com/watch?v=${ID}`, ID],
-    [`https://m.youtube.com/watch?feature=share&v=${ID}&t=30s`, ID],
-    [`youtube.com/watch?v=${ID}`, ID],
-    [`https://www.youtube.com/embed/${ID}?start=4`, ID],
-    [`https://youtube.com/shorts/${ID}`, ID],
-    [`https://youtu.be/${ID}?si=abc`, ID],
-    ['a_b-C1234567'.slice(0, 11), 'a_b-C123456'],
-  ])('reads %s', (reference, id) => {
-    expect(youTubeId(reference)).toBe(id);
-  });
-
-  it.each([
-    '',
-    'Vk7rTq2LmZ',
-    'Vk7rTq2LmZsX',
-    'Vk7rTq2Lm!s',
-    `https://vimeo.com/${ID}`,
-    `https://youtube.com.evil.net/watch?v=${ID}`,
-    'https://www.youtube.com/watch',
-    `https://youtu.be/${ID}/more`,
-    `https://www.youtube.com/channel/${ID}`,
-    `javascript:alert('${ID}')`,
-    `ftp://youtu.be/${ID}`,
-  ])('refuses %j', (reference) => {
-    expect(youTubeId(reference)).toBeUndefined();
-  });
-});
-
 describe('EmbedYouTubePlayer', () => {
-  it('refuses an unreadable reference at once and shows nothing', () => {
-    const { fetch, error, open } = setUp();
-    open('https://vimeo.com/123');
-    expect(error).toHaveBeenCalledWith(new Error(INVALID_TRAILER));
-    expect(fetch).not.toHaveBeenCalled();
-    expect(dialog()).toBeNull();
-  });
+  it.each(['', `https://youtu.be/${ID}`, `${ID}&list=x`, `${ID.slice(0, 10)}/`, 'https://vimeo.com/123'])(
+    'refuses %j, which is no id, at once and shows nothing',
+    async (id) => {
+      const { fetch, open, outcomes } = setUp();
+      open(id);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(outcomes()).toEqual([new Error(INVALID_TRAILER)]);
+      expect(fetch).not.toHaveBeenCalled();
+      expect(dialog()).toBeNull();
+    },
+  );
 
   it('fails at once, showing nothing, when YouTube cannot be reached', async () => {
-    const { fetch, outcomes, error, open } = setUp('down');
-    open(`https://youtu.be/${ID}`);
+    const { fetch, outcomes, open } = setUp('down');
+    open();
     await vi.advanceTimersByTimeAsync(0);
     expect(fetch).toHaveBeenCalledWith(EMBED, expect.objectContaining({ mode: 'no-cors' }));
-    expect(outcomes()).toEqual(['error']);
-    expect(error).toHaveBeenCalledWith(new Error(TRAILER_UNREACHABLE));
+    expect(outcomes()).toEqual([new Error(TRAILER_UNREACHABLE)]);
     expect(dialog()).toBeNull();
   });
 
@@ -137,17 +121,17 @@ describe('EmbedYouTubePlayer', () => {
     expect(outcomes()).toEqual([]);
   });
 
-  it.each<[string, (e: Awaited<ReturnType<typeof embed>>) => void, string]>([
-    ['the trailer ending', (e) => e.say('{"event":"onStateChange","info":0}'), 'success'],
-    ['an ended state in the info', (e) => e.say({ event: 'infoDelivery', info: { playerState: 0 } }), 'success'],
+  it.each<[string, (e: Awaited<ReturnType<typeof embed>>) => void, unknown]>([
+    ['the trailer ending', (e) => e.say('{"event":"onStateChange","info":0}'), 'watched'],
+    ['an ended state in the info', (e) => e.say({ event: 'infoDelivery', info: { playerState: 0 } }), 'watched'],
     [
       'an ending from the main host',
       (e) => e.say('{"event":"onStateChange","info":0}', { origin: 'https://www.youtube.com', source: e.inner }),
-      'success',
+      'watched',
     ],
-    ['an embed failure', (e) => e.say('{"event":"onError","info":150}'), 'error'],
-    ['the close button', () => closeButton()?.click(), 'success'],
-    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })), 'success'],
+    ['an embed failure', (e) => e.say('{"event":"onError","info":150}'), new Error(VIDEO_FAILED)],
+    ['the close button', () => closeButton()?.click(), 'watched'],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })), 'watched'],
   ])('closes on %s with one outcome and gives the focus back', async (_case, act, outcome) => {
     const { open, outcomes } = setUp();
     open();
@@ -156,20 +140,24 @@ describe('EmbedYouTubePlayer', () => {
     act(e);
     act(e);
     e.say('{"event":"onError","info":2}');
-    expect(outcomes()).toEqual([outcome]);
     expect(dialog()).toBeNull();
     expect(document.activeElement).toBe(opener);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes()).toEqual([outcome]);
   });
 
-  it('passes on the code of an embed failure', async () => {
-    const { open, error } = setUp();
+  it('fails with the failure text, the embed’s code going along as its cause', async () => {
+    const { open, outcomes } = setUp();
     open();
     (await embed()).say('{"event":"onError","info":101}');
-    expect(error).toHaveBeenCalledWith(101);
+    await vi.advanceTimersByTimeAsync(0);
+    const [reason] = outcomes() as Error[];
+    expect(reason).toEqual(new Error(VIDEO_FAILED));
+    expect(reason?.cause).toBe(101);
   });
 
   it('listens to nobody but its own frame, and gives up when the embed never gets ready', async () => {
-    const { open, outcomes, error } = setUp();
+    const { open, outcomes } = setUp();
     open();
     const ended = '{"event":"onStateChange","info":0}';
     await vi.advanceTimersByTimeAsync(0);
@@ -185,7 +173,7 @@ describe('EmbedYouTubePlayer', () => {
     await vi.advanceTimersByTimeAsync(9_999);
     expect(outcomes()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(error).toHaveBeenCalledWith(new Error(TRAILER_TIMEOUT));
+    expect(outcomes()).toEqual([new Error(TRAILER_TIMEOUT)]);
     expect(dialog()).toBeNull();
   });
 
@@ -193,16 +181,15 @@ describe('EmbedYouTubePlayer', () => {
     ['replaces a trailer still showing, which counts as watched', false],
     ['leaves the outcome of an ended trailer as it was', true],
   ])('%s', async (_case, endFirst) => {
-    const first = setUp();
-    first.open();
+    const { player, open, outcomes: first } = setUp();
+    open();
     const e = await embed();
     if (endFirst) e.say('{"event":"onError","info":5}');
-    const second = { success: vi.fn(), error: vi.fn() };
-    first.player.openVideo(`https://youtu.be/Qm3xLp9Rt2A`, true, second.success, second.error);
-    expect(first.outcomes()).toEqual([endFirst ? 'error' : 'success']);
+    const second = outcomes(player.play('Qm3xLp9Rt2A'));
     await vi.advanceTimersByTimeAsync(0);
+    expect(first()).toEqual([endFirst ? new Error(VIDEO_FAILED) : 'watched']);
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
     expect(dialog()!.querySelector('iframe')!.src).toContain('/embed/Qm3xLp9Rt2A?');
-    expect(second.success).not.toHaveBeenCalled();
+    expect(second).toEqual([]);
   });
 });

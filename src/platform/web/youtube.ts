@@ -1,40 +1,15 @@
+import { isYouTubeId } from '../../common/youtube-id';
+import { INVALID_TRAILER, TRAILER_TIMEOUT, TRAILER_UNREACHABLE, VIDEO_FAILED } from '../failures';
+import { outcome } from '../outcome';
 import type { YouTubePlayer } from '../ports';
 import { openMediaOverlay, type MediaOverlay } from './video-overlay';
 
-const ID = /^[A-Za-z0-9_-]{11}$/;
 const EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
 /** The embed may answer from either host. */
 const PLAYER_ORIGINS = new Set([EMBED_ORIGIN, 'https://www.youtube.com']);
 const ENDED = 0;
 /** The embed script may start listening after its page loads, so the greeting is repeated. */
 const GREETING_MS = 500;
-
-export const INVALID_TRAILER = 'Tráiler no válido';
-export const TRAILER_UNREACHABLE = 'No se puede cargar el tráiler';
-export const TRAILER_TIMEOUT = 'El tráiler no ha respondido';
-
-/** The video id of a bare id or a YouTube address (watch, embed, shorts, youtu.be); otherwise none. */
-export function youTubeId(reference: unknown): string | undefined {
-  if (typeof reference !== 'string') return undefined;
-  const text = reference.trim();
-  if (ID.test(text)) return text;
-  let url: URL;
-  try {
-    url = new URL(/^[a-z][a-z0-9+.-]*:/i.test(text) ? text : `https://${text}`);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
-  const host = url.hostname.toLowerCase().replace(/^(www|m)\./, '');
-  const parts = url.pathname.split('/').filter(Boolean);
-  let id: string | null | undefined;
-  if (host === 'youtu.be' && parts.length === 1) id = parts[0];
-  else if (host === 'youtube.com' && parts.length === 1 && parts[0] === 'watch') id = url.searchParams.get('v');
-  else if (host === 'youtube.com' && parts.length === 2 && (parts[0] === 'embed' || parts[0] === 'shorts')) {
-    id = parts[1];
-  }
-  return id && ID.test(id) ? id : undefined;
-}
 
 export function embedUrl(id: string, origin: string): string {
   return `${EMBED_ORIGIN}/embed/${id}?enablejsapi=1&autoplay=1&playsinline=1&origin=${encodeURIComponent(origin)}`;
@@ -71,7 +46,7 @@ function readMessage(data: unknown): { event?: unknown; info?: unknown } | undef
 /**
  * The trailer in a browser: YouTube's embed in a frame over the app, spoken to by its message
  * protocol. YouTube's own API script is not loaded: it would run in the app's origin, next to
- * the session token. Each openVideo reports its outcome once.
+ * the session token.
  */
 export class EmbedYouTubePlayer implements YouTubePlayer {
   private readonly doc: Document;
@@ -94,15 +69,12 @@ export class EmbedYouTubePlayer implements YouTubePlayer {
     this.cancel = deps.clearTimeout ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>));
   }
 
-  // The layer always fills the screen, so there is nothing to choose.
-  openVideo(reference: string, _fullScreen: boolean, success: () => void, error: (reason: unknown) => void): void {
-    const id = youTubeId(reference);
-    if (!id) {
-      error(new Error(INVALID_TRAILER));
-      return;
-    }
+  play(id: string): Promise<void> {
+    // The id goes into the embed's address.
+    if (!isYouTubeId(id)) return Promise.reject(new Error(INVALID_TRAILER));
+    // The one shown before counts as watched.
     this.current?.finish(true);
-    const trailer = new Trailer(success, error, this.cancel, this.win);
+    const trailer = new Trailer(this.cancel, this.win);
     this.current = trailer;
     const url = embedUrl(id, this.win.location.origin);
     void this.reachable(url).then((reachable) => {
@@ -111,6 +83,7 @@ export class EmbedYouTubePlayer implements YouTubePlayer {
       if (!reachable) trailer.finish(false, new Error(TRAILER_UNREACHABLE));
       else this.show(trailer, url);
     });
+    return trailer.promise;
   }
 
   /** An opaque answer is enough: only a failure to connect matters. */
@@ -174,7 +147,8 @@ export class EmbedYouTubePlayer implements YouTubePlayer {
       } else if (message.event === 'infoDelivery' && info?.playerState === ENDED) {
         trailer.finish(true);
       } else if (message.event === 'onError') {
-        trailer.finish(false, message.info);
+        // The embed's error code goes along as the cause; the viewer is told the failure text.
+        trailer.finish(false, new Error(VIDEO_FAILED, { cause: message.info }));
       }
     });
     trailer.timers.ready = this.after(() => trailer.finish(false, new Error(TRAILER_TIMEOUT)), this.readyMs);
@@ -184,19 +158,25 @@ export class EmbedYouTubePlayer implements YouTubePlayer {
   }
 }
 
-/** One openVideo: reported exactly once, and everything it set up goes with it. */
+/** One play: its outcome reports once, and everything it set up goes when it ends. */
 class Trailer {
-  done = false;
   overlay: MediaOverlay | undefined;
   readonly timers: { ready?: unknown; greeting?: unknown } = {};
+  private readonly outcome = outcome();
   private onMessage: ((event: MessageEvent) => void) | undefined;
 
   constructor(
-    private readonly success: () => void,
-    private readonly error: (reason: unknown) => void,
     private readonly cancel: (id: unknown) => void,
     private readonly win: MessageWindow,
   ) {}
+
+  get promise(): Promise<void> {
+    return this.outcome.promise;
+  }
+
+  get done(): boolean {
+    return this.outcome.settled;
+  }
 
   listen(handler: (event: MessageEvent) => void): void {
     this.onMessage = handler;
@@ -205,14 +185,12 @@ class Trailer {
 
   /** Closes first, so the audio that the report resumes finds the trailer gone. */
   finish(ok: boolean, reason?: unknown): void {
-    if (this.done) return;
-    this.done = true;
     this.cancel(this.timers.ready);
     this.cancel(this.timers.greeting);
     if (this.onMessage) this.win.removeEventListener('message', this.onMessage);
     // Taking the frame off the page ends its playback.
     this.overlay?.close();
-    if (ok) this.success();
-    else this.error(reason);
+    if (ok) this.outcome.watched();
+    else this.outcome.failed(reason);
   }
 }
