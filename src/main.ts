@@ -51,6 +51,21 @@ import type { KeyValueStore, PushService, VideoPlayer, YouTubePlayer } from './p
 import type { NativePlatform } from './platform/native';
 import AppRoot from './views/app-root.vue';
 
+/** An adapter that loads on its first use and then serves the run; a load that failed is tried again next time. */
+function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((reason: unknown) => {
+      loading = undefined;
+      throw reason;
+    }));
+}
+
+/** A player that could not load fails like one that cannot play. */
+const failWith = (text: string) => (): never => {
+  throw new Error(text);
+};
+
 function pickStore(): KeyValueStore {
   try {
     const probe = '__vorsk_probe__';
@@ -84,34 +99,14 @@ function start(native?: NativePlatform): void {
   });
 
   // The video players load on the first video. One of each then serves the run, as a new video
-  // ends the one shown before; a load that failed is tried again on the next video.
-  let overlayPlayer: Promise<VideoPlayer> | undefined;
+  // ends the one shown before.
+  const overlay = loadedOnce(async () => new (await import('./platform/web/video-overlay')).OverlayVideoPlayer());
   const video: VideoPlayer = native?.video ?? {
-    play: (url) => {
-      overlayPlayer ??= import('./platform/web/video-overlay').then(
-        ({ OverlayVideoPlayer }) => new OverlayVideoPlayer(),
-      );
-      return overlayPlayer.then(
-        (player) => player.play(url),
-        () => {
-          overlayPlayer = undefined;
-          throw new Error(VIDEO_FAILED);
-        },
-      );
-    },
+    play: (url) => overlay().then((player) => player.play(url), failWith(VIDEO_FAILED)),
   };
-  let embedPlayer: Promise<YouTubePlayer> | undefined;
+  const embed = loadedOnce(async () => new (await import('./platform/web/youtube')).EmbedYouTubePlayer());
   const youtube: YouTubePlayer = native?.youtube ?? {
-    play: (id) => {
-      embedPlayer ??= import('./platform/web/youtube').then(({ EmbedYouTubePlayer }) => new EmbedYouTubePlayer());
-      return embedPlayer.then(
-        (player) => player.play(id),
-        () => {
-          embedPlayer = undefined;
-          throw new Error(TRAILER_UNREACHABLE);
-        },
-      );
-    },
+    play: (id) => embed().then((player) => player.play(id), failWith(TRAILER_UNREACHABLE)),
   };
 
   // Push: the adapter is chosen here, once. The SDK is reachable only from the native shell, which
