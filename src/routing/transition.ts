@@ -40,11 +40,10 @@ export class TransitionRule {
 
 type AnimationBuilder = typeof mdTransitionAnimation;
 
-// The iOS transition is a tenth of the first screen's code and only the app area on an iPhone
-// uses it: it loads when that style is first set. Ionic's own router outlet loads it from the
-// same module of Ionic's build.
-const loadIos = (): Promise<AnimationBuilder> =>
-  import('@ionic/core/components/p-DSuBagxs.js').then((module) => module.iosTransitionAnimation);
+// Only the app area on an iPhone uses the iOS transition, so it stays off the first screen: it
+// loads when that style is first set, from a module of ours that holds nothing else.
+export const loadIosTransition = (): Promise<AnimationBuilder> =>
+  import('./ios-transition').then((module) => module.iosTransitionAnimation);
 
 /**
  * The navigation animation Ionic asks for at every transition. Until the iOS transition is in
@@ -52,7 +51,7 @@ const loadIos = (): Promise<AnimationBuilder> =>
  */
 export function navAnimationFor(
   state: TransitionState,
-  load: () => Promise<AnimationBuilder> = loadIos,
+  load: () => Promise<AnimationBuilder> = loadIosTransition,
 ): AnimationBuilder {
   let ios: AnimationBuilder | undefined;
   let loading = false;
