@@ -3,7 +3,8 @@
 // '@ionic/vue' is one module: every wrapper of it that any screen uses, and the component
 // behind it, lands in the first screen's bundle. These wrappers are built the same way
 // from the components' own modules, so they travel with the lazily loaded screens instead.
-// Each is marked pure, so a wrapper that no screen uses is left out of the build.
+// Each is marked pure, so a wrapper that no screen uses is left out of the build. Each takes the
+// props and events of Ionic's own wrapper of its component (ionic-internals.test.ts compares them).
 import { defineContainer } from '@stencil/vue-output-target/runtime';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
@@ -36,9 +37,13 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { defineComponent, h, inject } from 'vue';
+import { defineComponent, h } from 'vue';
+import { injectBackNavigation } from './ionic-internals';
 
 type Component = ReturnType<typeof defineContainer<Record<string, unknown>>>;
+
+// Ionic's own wrappers are built by this helper of Stencil's (a copy of it sits inside @ionic/vue):
+// with the same props and events, a wrapper built by it behaves as Ionic's.
 export const container = (
   tag: string,
   define: () => void,
@@ -49,26 +54,59 @@ export const container = (
 ): Component =>
   defineContainer<Record<string, unknown>>(tag, define, [...props, ...events], events, modelProp, modelEvent);
 
-export const common = ['color', 'mode'];
-
 export const IonAvatar = /*@__PURE__*/ container('ion-avatar', defineAvatar, []);
-export const IonBadge = /*@__PURE__*/ container('ion-badge', defineBadge, common);
-export const IonChip = /*@__PURE__*/ container('ion-chip', defineChip, [...common, 'disabled', 'outline']);
+export const IonBadge = /*@__PURE__*/ container('ion-badge', defineBadge, ['color']);
+export const IonChip = /*@__PURE__*/ container('ion-chip', defineChip, ['color', 'disabled', 'outline']);
 export const IonGrid = /*@__PURE__*/ container('ion-grid', defineGrid, ['fixed']);
 export const IonRow = /*@__PURE__*/ container('ion-row', defineRow, []);
-export const IonCol = /*@__PURE__*/ container('ion-col', defineCol, ['offset', 'pull', 'push', 'size']);
-export const IonFooter = /*@__PURE__*/ container('ion-footer', defineFooter, ['collapse', 'mode', 'translucent']);
-export const IonText = /*@__PURE__*/ container('ion-text', defineText, common);
-export const IonNote = /*@__PURE__*/ container('ion-note', defineNote, common);
-export const IonLabel = /*@__PURE__*/ container('ion-label', defineLabel, [...common, 'position']);
-export const IonList = /*@__PURE__*/ container('ion-list', defineList, ['inset', 'lines', 'mode']);
-export const IonListHeader = /*@__PURE__*/ container('ion-list-header', defineListHeader, [...common, 'lines']);
-export const IonItemDivider = /*@__PURE__*/ container('ion-item-divider', defineItemDivider, [...common, 'sticky']);
+export const IonCol = /*@__PURE__*/ container('ion-col', defineCol, [
+  'offset',
+  'offsetXs',
+  'offsetSm',
+  'offsetMd',
+  'offsetLg',
+  'offsetXl',
+  'pull',
+  'pullXs',
+  'pullSm',
+  'pullMd',
+  'pullLg',
+  'pullXl',
+  'push',
+  'pushXs',
+  'pushSm',
+  'pushMd',
+  'pushLg',
+  'pushXl',
+  'size',
+  'sizeXs',
+  'sizeSm',
+  'sizeMd',
+  'sizeLg',
+  'sizeXl',
+]);
+export const IonFooter = /*@__PURE__*/ container('ion-footer', defineFooter, ['collapse', 'translucent']);
+export const IonText = /*@__PURE__*/ container('ion-text', defineText, ['color']);
+export const IonNote = /*@__PURE__*/ container('ion-note', defineNote, ['color']);
+export const IonLabel = /*@__PURE__*/ container(
+  'ion-label',
+  defineLabel,
+  ['color', 'position'],
+  ['ionColor', 'ionStyle'],
+);
+export const IonList = /*@__PURE__*/ container('ion-list', defineList, ['inset', 'lines']);
+export const IonListHeader = /*@__PURE__*/ container('ion-list-header', defineListHeader, ['color', 'lines']);
+export const IonItemDivider = /*@__PURE__*/ container('ion-item-divider', defineItemDivider, ['color', 'sticky']);
 export const IonThumbnail = /*@__PURE__*/ container('ion-thumbnail', defineThumbnail, []);
-export const IonSkeletonText = /*@__PURE__*/ container('ion-skeleton-text', defineSkeletonText, ['animated']);
+export const IonSkeletonText = /*@__PURE__*/ container(
+  'ion-skeleton-text',
+  defineSkeletonText,
+  ['animated'],
+  ['ionStyle'],
+);
 
 export const IonItem = /*@__PURE__*/ container('ion-item', defineItem, [
-  ...common,
+  'color',
   'button',
   'detail',
   'detailIcon',
@@ -77,6 +115,8 @@ export const IonItem = /*@__PURE__*/ container('ion-item', defineItem, [
   'href',
   'lines',
   'rel',
+  'routerAnimation',
+  'routerDirection',
   'target',
   'type',
 ]);
@@ -85,13 +125,16 @@ export const IonInput = /*@__PURE__*/ container(
   'ion-input',
   defineInput,
   [
-    ...common,
+    'color',
     'autocapitalize',
     'autocomplete',
     'autocorrect',
     'autofocus',
     'clearInput',
+    'clearInputIcon',
+    'clearOnEdit',
     'counter',
+    'counterFormatter',
     'debounce',
     'disabled',
     'enterkeyhint',
@@ -105,6 +148,7 @@ export const IonInput = /*@__PURE__*/ container(
     'maxlength',
     'min',
     'minlength',
+    'multiple',
     'name',
     'pattern',
     'placeholder',
@@ -118,18 +162,21 @@ export const IonInput = /*@__PURE__*/ container(
   ],
   ['ionInput', 'ionChange', 'ionBlur', 'ionFocus'],
   'value',
-  'ion-input',
+  'ionInput',
 );
 
 export const IonSelect = /*@__PURE__*/ container(
   'ion-select',
   defineSelect,
   [
-    ...common,
+    'color',
     'cancelText',
     'compareWith',
     'disabled',
+    'errorText',
+    'expandedIcon',
     'fill',
+    'helperText',
     'interface',
     'interfaceOptions',
     'justify',
@@ -139,22 +186,30 @@ export const IonSelect = /*@__PURE__*/ container(
     'name',
     'okText',
     'placeholder',
+    'required',
     'selectedText',
+    'shape',
     'toggleIcon',
     'value',
   ],
-  ['ionChange', 'ionCancel', 'ionDismiss', 'ionFocus', 'ionBlur'],
+  ['ionChange', 'ionCancel', 'ionDismiss', 'ionFocus', 'ionBlur', 'ionStyle'],
   'value',
-  'ion-change',
+  'ionChange',
 );
 
-export const IonSelectOption = /*@__PURE__*/ container('ion-select-option', defineSelectOption, ['disabled', 'value']);
+export const IonSelectOption = /*@__PURE__*/ container('ion-select-option', defineSelectOption, [
+  'description',
+  'disabled',
+  'justify',
+  'labelPlacement',
+  'value',
+]);
 
 export const IonRefresher = /*@__PURE__*/ container(
   'ion-refresher',
   defineRefresher,
-  ['closeDuration', 'disabled', 'mode', 'pullFactor', 'pullMax', 'pullMin', 'snapbackDuration'],
-  ['ionRefresh', 'ionPull', 'ionStart'],
+  ['closeDuration', 'disabled', 'pullFactor', 'pullMax', 'pullMin', 'snapbackDuration'],
+  ['ionRefresh', 'ionPull', 'ionStart', 'ionPullStart', 'ionPullEnd'],
 );
 
 export const IonRefresherContent = /*@__PURE__*/ container('ion-refresher-content', defineRefresherContent, [
@@ -167,7 +222,7 @@ export const IonRefresherContent = /*@__PURE__*/ container('ion-refresher-conten
 export const IonItemSliding = /*@__PURE__*/ container('ion-item-sliding', defineItemSliding, ['disabled'], ['ionDrag']);
 export const IonItemOptions = /*@__PURE__*/ container('ion-item-options', defineItemOptions, ['side'], ['ionSwipe']);
 export const IonItemOption = /*@__PURE__*/ container('ion-item-option', defineItemOption, [
-  ...common,
+  'color',
   'disabled',
   'download',
   'expandable',
@@ -177,7 +232,9 @@ export const IonItemOption = /*@__PURE__*/ container('ion-item-option', defineIt
   'type',
 ]);
 
-// An inline modal: its content stays in the page and is shown or hidden by `isOpen`.
+// An inline modal: its content stays in the page and is shown or hidden by `isOpen`. Fewer props than
+// Ionic's, a wrapper of another kind (it mounts the content only while presented): the ones the app
+// binds; any other reaches the element as an attribute.
 export const IonModal = /*@__PURE__*/ container('ion-modal', defineModal, [
   'animated',
   'backdropDismiss',
@@ -186,11 +243,11 @@ export const IonModal = /*@__PURE__*/ container('ion-modal', defineModal, [
 ]);
 
 // The bars of the account screens and of the app area, and the icons: none is on the welcome screen.
-export const IonHeader = /*@__PURE__*/ container('ion-header', defineHeader, ['collapse', 'mode', 'translucent']);
-export const IonToolbar = /*@__PURE__*/ container('ion-toolbar', defineToolbar, common);
-export const IonTitle = /*@__PURE__*/ container('ion-title', defineTitle, [...common, 'size']);
+export const IonHeader = /*@__PURE__*/ container('ion-header', defineHeader, ['collapse', 'translucent']);
+export const IonToolbar = /*@__PURE__*/ container('ion-toolbar', defineToolbar, ['color']);
+export const IonTitle = /*@__PURE__*/ container('ion-title', defineTitle, ['color', 'size'], ['ionStyle']);
 export const IonButtons = /*@__PURE__*/ container('ion-buttons', defineButtons, ['collapse']);
-// The app passes its icons by `icon` alone, never by mode (`ios`/`md`).
+// Fewer props than Ionic's: the app passes its icons by `icon` alone, never by mode (`ios`/`md`).
 export const IonIcon = /*@__PURE__*/ container('ion-icon', defineIcon, [
   'color',
   'flipRtl',
@@ -198,20 +255,15 @@ export const IonIcon = /*@__PURE__*/ container('ion-icon', defineIcon, [
   'lazy',
   'mode',
   'name',
-  'sanitize',
   'size',
   'src',
 ]);
-
-interface BackNavigation {
-  handleNavigateBack(defaultHref?: unknown, routerAnimation?: unknown): void;
-}
 
 // As Ionic's own: the tap goes back through Ionic's stack router, or to `default-href` with no history.
 export const IonBackButton = /*@__PURE__*/ defineComponent(
   (_props, { attrs, slots }) => {
     defineBackButton();
-    const ionRouter = inject<BackNavigation | undefined>('navManager', undefined);
+    const ionRouter = injectBackNavigation();
     const onClick = (event: Event) => {
       // Inside an ion-nav the element goes back by itself.
       if (!ionRouter || (event.target as Element | null)?.closest('ion-nav')) return;

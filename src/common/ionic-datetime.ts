@@ -1,34 +1,44 @@
 // The calendar is the heaviest of Ionic's components: it loads with the date picker alone.
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { common, container } from './ionic-components';
+import { container } from './ionic-components';
 
 export const IonDatetime = /*@__PURE__*/ container(
   'ion-datetime',
   defineDatetime,
   [
-    ...common,
+    'color',
     'cancelText',
     'clearText',
     'dayValues',
     'disabled',
     'doneText',
     'firstDayOfWeek',
+    'formatOptions',
+    'highlightedDates',
+    'hourCycle',
+    'hourValues',
+    'isDateEnabled',
     'locale',
     'max',
     'min',
+    'minuteValues',
     'monthValues',
+    'multiple',
     'name',
     'preferWheel',
     'presentation',
     'readonly',
+    'showAdjacentDays',
     'showClearButton',
     'showDefaultButtons',
+    'showDefaultTimeLabel',
     'showDefaultTitle',
     'size',
+    'titleSelectedDatesFormatter',
     'value',
     'yearValues',
   ],
-  ['ionCancel', 'ionChange', 'ionFocus', 'ionBlur'],
+  ['ionCancel', 'ionChange', 'ionValueChange', 'ionFocus', 'ionBlur', 'ionStyle', 'ionRender'],
   'value',
-  'ion-change',
+  'ionChange',
 );

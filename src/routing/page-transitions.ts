@@ -1,3 +1,5 @@
+import { OUTLET_TRANSITION_ENDS, OUTLET_TRANSITION_STARTS } from '../common/ionic-internals';
+
 /**
  * The page transitions under way in Ionic's outlets. Ionic's Vue outlet decides what a route change
  * shows from which pages are visible when the change arrives; one that arrives while a transition
@@ -15,8 +17,8 @@ export class PageTransitions {
     private readonly later: (fn: () => void, ms: number) => void = (fn, ms) => setTimeout(fn, ms),
   ) {
     // The outlets' events do not bubble: they are heard on their way down.
-    target.addEventListener('ionNavWillChange', () => this.running++, true);
-    target.addEventListener('ionNavDidChange', () => this.finished(), true);
+    target.addEventListener(OUTLET_TRANSITION_STARTS, () => this.running++, true);
+    target.addEventListener(OUTLET_TRANSITION_ENDS, () => this.finished(), true);
   }
 
   /** Settles once no transition runs. */

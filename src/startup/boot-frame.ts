@@ -1,6 +1,7 @@
 // The page's own first frame (#boot in index.html) paints the welcome screen before any code has
 // loaded. It stays over the app until the app shows a screen of its own, and goes in the same
 // frame, so the hand-over shows no blank and nothing moves.
+import { HYDRATED, PAGE_HIDDEN, PAGE_INVISIBLE } from '../common/ionic-internals';
 
 export interface BootFrameDeps {
   doc: Document;
@@ -13,7 +14,7 @@ export interface BootFrameDeps {
   maxWaitMs: number;
 }
 
-const visiblePage = ':scope > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)';
+const visiblePage = `:scope > .ion-page:not(.${PAGE_INVISIBLE}):not(.${PAGE_HIDDEN})`;
 
 /** Whether every stylesheet of the page is in (the build loads the app's own without holding the first paint). */
 export function stylesApplied(doc: Document): boolean {
@@ -33,7 +34,7 @@ export function appShowsScreen(doc: Document, laidOut: (el: Element) => boolean)
     const page = outlet?.querySelector(visiblePage);
     if (!page || !laidOut(page)) return false;
     const button = page.querySelector('ion-button');
-    return !button || (button.classList.contains('hydrated') && laidOut(button));
+    return !button || (button.classList.contains(HYDRATED) && laidOut(button));
   }
   // The app area: its frame's page is drawn.
   const outlet = doc.querySelector('ion-app > ion-router-outlet');
