@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [vue()],
   define: { __APP_SETTINGS__: JSON.stringify(appSettings({})) },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
   },
 });
