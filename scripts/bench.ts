@@ -2,11 +2,10 @@
 // shows (raw and gzip), and the time to its visible content in headless Chromium on a phone
 // viewport with 4x CPU throttling (median of several runs).
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startTestServer } from '../server/testing';
+import { assetSizes, entrySizes, kb } from './asset-sizes';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -59,18 +58,18 @@ for (let run = 0; run < RUNS; run++) {
 await browser.close();
 await server.close();
 
-const rows = [...assets].sort().map((path) => {
-  const bytes = readFileSync(join(DIST, path.replace(/^\//, '')));
-  return { path, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-});
+const rows = assetSizes(DIST, assets);
 const sum = (kind: string, key: 'raw' | 'gzip') =>
   rows.filter((r) => r.path.endsWith(kind)).reduce((total, r) => total + r[key], 0);
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+// The part index.html loads before any code runs, which the entry size check of `npm test` limits;
+// the total adds the chunks the app's code imports before the screen shows.
+const entry = entrySizes(DIST);
 
 console.log('\nFirst screen (welcome), loaded before it shows:');
 for (const r of rows)
   console.log(`  ${r.path.padEnd(48)} ${kb(r.raw).padStart(10)} raw ${kb(r.gzip).padStart(10)} gzip`);
 console.log(`  JS  total: ${kb(sum('.js', 'raw'))} raw, ${kb(sum('.js', 'gzip'))} gzip`);
+console.log(`    of it the entry (index.html's scripts): ${kb(entry.reduce((total, r) => total + r.gzip, 0))} gzip`);
 console.log(`  CSS total: ${kb(sum('.css', 'raw'))} raw, ${kb(sum('.css', 'gzip'))} gzip`);
 const sorted = [...times].sort((a, b) => a - b);
 const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
