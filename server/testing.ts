@@ -17,9 +17,21 @@ export const ROOMY_LIMITS: RateLimits = {
   resetPerAddress: 100_000,
 };
 
+/** A way for a test to take the media away and give it back; a normal start has none. */
+export interface MediaOutage {
+  /** Drops every open media connection, and every new media request on arrival, until restored. */
+  cut(): void;
+  /** Answers every media request with this status until restored (a failing media server). */
+  answer(status: number): void;
+  restore(): void;
+  /** Media requests that arrived, each with the Range it asked for ('' for none), oldest first. */
+  readonly requests: Array<{ path: string; range: string; at: number }>;
+}
+
 export interface TestServer {
   url: string;
   dbPath: string;
+  media: MediaOutage;
   /** Every request that reached the backend, as "GET /api/events/list" (no query string), oldest first. */
   requests: string[];
   close(): Promise<void>;
@@ -42,15 +54,51 @@ export async function startTestServer(
   app.addHook('onRequest', async (request) => {
     requests.push(`${request.method} ${request.url.split('?')[0]}`);
   });
+  const media = mediaOutage(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     dbPath,
     requests,
+    media,
     async close() {
       await app.close();
       await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function mediaOutage(app: Awaited<ReturnType<typeof buildServer>>): MediaOutage {
+  const open = new Set<import('node:net').Socket>();
+  let mode: { kind: 'up' } | { kind: 'cut' } | { kind: 'status'; status: number } = { kind: 'up' };
+  const requests: MediaOutage['requests'] = [];
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/media/')) return;
+    requests.push({ path: request.url.split('?')[0] ?? '', range: request.headers.range ?? '', at: Date.now() });
+    const socket = request.raw.socket;
+    if (mode.kind === 'cut') {
+      socket.destroy();
+      return reply;
+    }
+    if (mode.kind === 'status') return reply.code(mode.status).header('cache-control', 'no-store').send('');
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
+  return {
+    requests,
+    cut() {
+      mode = { kind: 'cut' };
+      for (const socket of open) socket.destroy();
+      open.clear();
+    },
+    answer(status) {
+      mode = { kind: 'status', status };
+      for (const socket of open) socket.destroy();
+      open.clear();
+    },
+    restore() {
+      mode = { kind: 'up' };
     },
   };
 }

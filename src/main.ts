@@ -83,11 +83,26 @@ function start(native?: NativePlatform): void {
   // Facebook's SDK cannot be reached from the browser build: its stand-in logs in with demo profiles.
   const facebook = native?.facebook ?? new FacebookStandIn({ http: new FetchHttp(), apiUrl: settings.API_URL });
 
+  const store = pickStore();
+  const platform = native?.platform ?? new WebPlatformEvents();
+
   // The playback code travels with the app area; its parts are built once, on the first entry.
+  const playbackPorts = {
+    store,
+    userId: () => session.user().id,
+    lifecycle: {
+      // A lost stream is tried at once when the network comes back and when the app returns.
+      onReconnect: (fn: () => void) => {
+        window.addEventListener('online', fn);
+        platform.onResume(fn);
+      },
+      onLeave: (fn: () => void) => platform.onLeave(fn),
+    },
+  };
   const playback = new PlaybackHandle(async () => {
     if (native) {
       const { createPlayback } = await import('./player/playback');
-      return createPlayback({ audio: native.audio, lockScreen: native.lockScreen });
+      return createPlayback({ audio: native.audio, lockScreen: native.lockScreen, ...playbackPorts });
     }
     const [{ createPlayback }, { WebAudioPort }, { MediaSessionControls }] = await Promise.all([
       import('./player/playback'),
@@ -95,7 +110,11 @@ function start(native?: NativePlatform): void {
       import('./platform/web/media-session'),
     ]);
     const audio = new WebAudioPort();
-    return createPlayback({ audio, lockScreen: new MediaSessionControls({ element: audio.element }) });
+    return createPlayback({
+      audio,
+      lockScreen: new MediaSessionControls({ element: audio.element }),
+      ...playbackPorts,
+    });
   });
 
   // The video players load on the first video. One of each then serves the run, as a new video
@@ -126,7 +145,7 @@ function start(native?: NativePlatform): void {
   const nav = new RouterNavigator(router, facts);
   const bus = new AppBus();
   const pipeline = new Pipeline({ http: new FetchHttp(), bus, apiUrl: settings.API_URL });
-  const session = new Session(new LocalStore(pickStore()));
+  const session = new Session(new LocalStore(store));
   const globals = createAppGlobals();
   const auth = new AuthService({
     pipeline,
@@ -138,7 +157,6 @@ function start(native?: NativePlatform): void {
     audio: playback,
   });
   const events = new EventService({ pipeline, session });
-  const platform = native?.platform ?? new WebPlatformEvents();
   const browser = native?.browser ?? new WindowInAppBrowser({ options: inAppBrowserOptions(isPlatform('android')) });
   const loading = connectLoadingOverlay(bus);
 

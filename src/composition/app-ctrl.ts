@@ -7,6 +7,7 @@ import { PopupHost } from '../events/popup-host';
 import type { EventRecord, Marker, RecordId } from '../events/records';
 import type { Dialogs, InAppBrowser, ShareSheet, VideoPlayer, YouTubePlayer } from '../platform/ports';
 import type { AudioHealth, AudioSvc } from '../player/audio-svc';
+import type { KeptPlaces } from '../player/kept-places';
 import type { Player, PlayerState, PlayerViewState } from '../player/player-ctrl';
 import { PlayerScreen } from '../player/player-screen';
 import type { SleepTimer } from '../player/sleep-timer';
@@ -17,6 +18,8 @@ export interface AppCtrlDeps {
   events: EventService;
   /** The one player of the run; the area resets it on entry. */
   player: Player;
+  /** Where each recording was left, for the detail's "Continuar desde". */
+  places?: Pick<KeptPlaces, 'offer'>;
   /** The one audio engine, for the player view's seeks. */
   audio: Pick<AudioSvc, 'seekTo' | 'seekBefore' | 'seekAfter'>;
   video: VideoPlayer;
@@ -106,7 +109,17 @@ export class AppCtrl {
   // The player (its controller is app-wide; these are the names the screens call).
   /** The screens' form: any second argument, even false, asks for the live stream. */
   openPlayer(event: EventRecord, ...live: [] | [unknown]): void {
-    this.deps.player.openPlayer(event, live.length > 0);
+    this.deps.player.openPlayer(event, { live: live.length > 0 });
+  }
+
+  /** The second a recording was left at, when worth offering to continue from. */
+  keptPlace(event: Pick<EventRecord, 'id'>): number | undefined {
+    return this.deps.places?.offer(event.id);
+  }
+
+  /** Plays the recording from where it was left ("Continuar desde"); from the start without a kept place. */
+  continueSession(event: EventRecord): void {
+    this.deps.player.openPlayer(event, { from: this.keptPlace(event) });
   }
 
   pauseAudio(): void {

@@ -1,13 +1,18 @@
 // The playback handle: nothing to hide or stop before the app area's code has loaded, built once after.
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAudioPort, FakeLockScreen } from '../../tests/support/fakes';
+import { MemoryStore } from '../platform/memory-store';
 import { createPlayback } from '../player/playback';
 import { PlaybackHandle } from './playback-handle';
 
 describe('PlaybackHandle', () => {
   it('answers for a player that does not exist yet, then builds it once and forwards to it', async () => {
     const port = new FakeAudioPort();
-    const load = vi.fn(() => Promise.resolve(createPlayback({ audio: port, lockScreen: new FakeLockScreen() })));
+    const load = vi.fn(() =>
+      Promise.resolve(
+        createPlayback({ audio: port, lockScreen: new FakeLockScreen(), store: new MemoryStore(), userId: () => 1 }),
+      ),
+    );
     const handle = new PlaybackHandle(load);
     expect(handle.isPlayerOpened()).toBe(false);
     expect(() => {
@@ -35,7 +40,14 @@ describe('PlaybackHandle', () => {
     const load = vi
       .fn<() => ReturnType<typeof createPlayback> extends infer P ? Promise<P> : never>()
       .mockRejectedValueOnce(new Error('chunk failed'))
-      .mockResolvedValue(createPlayback({ audio: new FakeAudioPort(), lockScreen: new FakeLockScreen() }));
+      .mockResolvedValue(
+        createPlayback({
+          audio: new FakeAudioPort(),
+          lockScreen: new FakeLockScreen(),
+          store: new MemoryStore(),
+          userId: () => 1,
+        }),
+      );
     const handle = new PlaybackHandle(load);
     await expect(handle.ensure()).rejects.toThrow('chunk failed');
     await expect(handle.ensure()).resolves.toBeDefined();

@@ -49,6 +49,11 @@ export interface PlatformEvents {
   onReady(callback: () => void): void;
   /** Runs the callback each time the app returns to the foreground. */
   onResume(callback: () => void): void;
+  /**
+   * Runs the callback each time the app may be ended without a word: it goes to the background,
+   * or the page is hidden or left. What must outlive the app is stored then.
+   */
+  onLeave(callback: () => void): void;
   /** Registers a hardware back-button action; the highest priority runs alone. */
   registerBackButton(priority: number, handler: BackButtonHandler): void;
   /** Sends the app to the background; it keeps running. */
@@ -161,8 +166,13 @@ export interface Navigator {
 /** Outcome reports of one platform player; the engine may leave any of them empty. */
 export interface AudioPlayerHandlers {
   success?: () => void;
-  /** The address cannot be played (missing, refused, broken, undecodable) or the stream dropped. */
+  /** A final answer: the address cannot be played (missing, refused, not found, undecodable). */
   error?: (reason: unknown) => void;
+  /**
+   * The connection was lost (a network error, a server error, a stall, the browser offline):
+   * loading the address again may work. The player stays where the sound stopped.
+   */
+  dropped?: (reason: unknown) => void;
   /** Playback started or resumed producing sound. */
   status?: (status: 'running' | 'paused' | 'stopped') => void;
 }

@@ -168,3 +168,171 @@ describe('AudioSvc', () => {
     expect(engine.health.failed).toBe(false);
   });
 });
+
+describe('AudioSvc through a lost network', () => {
+  const REC = 'https://media.vorsk.es/rec.wav';
+
+  /** A playback that has sounded and reported `at` seconds of an hour, then lost its connection. */
+  function dropped(options: { live?: boolean; at?: number } = {}) {
+    const { port, engine, reports, progress } = setup();
+    engine.playAudio(REC, progress(REC), { live: options.live });
+    const first = port.last!;
+    first.duration = options.live ? Infinity : 3600;
+    first.handlers.status?.('running');
+    first.position = options.at ?? 754;
+    vi.advanceTimersByTime(1000);
+    first.answer();
+    // The sound stops a little after the last report; the engine asks where.
+    first.position += 0.5;
+    first.handlers.dropped?.(new Error('network'));
+    first.answer();
+    return { port, engine, reports, first };
+  }
+
+  /** Lets the drop's position answer and any due retry through. */
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  it('loads the same address again a second later from where the sound stopped, the times held meanwhile', async () => {
+    const { port, engine, reports, first } = dropped();
+    await settle();
+    expect(first.calls).toEqual(['play', 'release']);
+    expect(engine.health).toEqual({ failed: false, reconnecting: true });
+    vi.advanceTimersByTime(999);
+    expect(port.players).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    const again = port.last!;
+    expect(port.players).toHaveLength(2);
+    expect(again.url).toBe(REC);
+    expect(again.seeks).toEqual([754_500]);
+    expect(again.calls).toEqual(['play']);
+    // Until it sounds, the reports keep the second where it stopped.
+    vi.advanceTimersByTime(1000);
+    expect(reports.at(-1)).toEqual([754.5, 3600, REC]);
+    again.handlers.status?.('running');
+    expect(engine.health).toEqual({ failed: false, reconnecting: false });
+    again.position = 756;
+    again.duration = 3600;
+    vi.advanceTimersByTime(1000);
+    again.answer();
+    expect(reports.at(-1)).toEqual([756, 3600, REC]);
+  });
+
+  it('a live stream reconnects to its address and is never sought', async () => {
+    const { port } = dropped({ live: true, at: 40 });
+    await settle();
+    vi.advanceTimersByTime(1000);
+    expect(port.last!.url).toBe(REC);
+    expect(port.last!.seeks).toEqual([]);
+  });
+
+  it('waits 1, 2, 4, 8, 16 then 30 s between loads, at most ten a minute, and gives up after ten minutes', async () => {
+    const { port, engine } = dropped();
+    await settle();
+    const loadsAt: number[] = [];
+    let last = port.players.length;
+    for (let s = 1; s <= 660; s++) {
+      vi.advanceTimersByTime(1000);
+      if (port.players.length > last) {
+        last = port.players.length;
+        loadsAt.push(s);
+        // Each new load fails the same way.
+        port.last!.handlers.dropped?.(new Error('network'));
+        port.last!.answer();
+        await settle();
+      }
+    }
+    const gaps = loadsAt.map((at, i) => at - (loadsAt[i - 1] ?? 0));
+    expect(gaps.slice(0, 7)).toEqual([1, 2, 4, 8, 16, 30, 30]);
+    expect(Math.max(...gaps)).toBe(30);
+    expect(Math.max(...loadsAt.map((at) => loadsAt.filter((t) => t > at - 60 && t <= at).length))).toBeLessThanOrEqual(
+      10,
+    );
+    expect(loadsAt.at(-1)).toBeLessThanOrEqual(600);
+    expect(engine.health).toEqual({ failed: true, reconnecting: false });
+
+    // A play after that makes one more try, from the same second.
+    const before = port.players.length;
+    engine.resumeAudio();
+    expect(port.players).toHaveLength(before + 1);
+    expect(port.last!.seeks).toEqual([754_500]);
+    expect(engine.health).toEqual({ failed: false, reconnecting: true });
+    port.last!.handlers.dropped?.(new Error('network'));
+    port.last!.answer();
+    await settle();
+    expect(engine.health).toEqual({ failed: true, reconnecting: false });
+  });
+
+  it('tries at once when the network is back, still within ten loads a minute', async () => {
+    const { port, engine } = dropped();
+    await settle();
+    vi.advanceTimersByTime(1000); // the first retry, which fails
+    port.last!.handlers.dropped?.(new Error('network'));
+    port.last!.answer();
+    await settle();
+    const before = port.players.length;
+    engine.reconnectNow();
+    await settle();
+    expect(port.players).toHaveLength(before + 1);
+    for (let i = 0; i < 20; i++) {
+      port.last!.handlers.dropped?.(new Error('network'));
+      port.last!.answer();
+      await settle();
+      engine.reconnectNow();
+      await settle();
+    }
+    expect(port.players.length - 1).toBeLessThanOrEqual(10);
+  });
+
+  it('never starts a paused session by itself; the play loads it again from the paused second', async () => {
+    const { port, engine } = dropped();
+    engine.pauseAudio();
+    await settle();
+    vi.advanceTimersByTime(60_000);
+    engine.reconnectNow();
+    expect(port.players).toHaveLength(1);
+    engine.resumeAudio();
+    expect(port.players).toHaveLength(2);
+    expect(port.last!.seeks).toEqual([754_500]);
+    expect(port.last!.calls).toEqual(['play']);
+  });
+
+  it('pausing while it retries cancels the pending try', async () => {
+    const { port, engine } = dropped();
+    await settle();
+    engine.pauseAudio();
+    vi.advanceTimersByTime(60_000);
+    expect(port.players).toHaveLength(1);
+    expect(engine.health.reconnecting).toBe(false);
+  });
+
+  it('a final answer on a retry is not tried again', async () => {
+    const { port, engine } = dropped();
+    await settle();
+    vi.advanceTimersByTime(1000);
+    port.last!.handlers.error?.(new Error('404'));
+    vi.advanceTimersByTime(60_000);
+    expect(port.players).toHaveLength(2);
+    expect(engine.health).toEqual({ failed: true, reconnecting: false });
+  });
+
+  it.each<[string, (engine: AudioSvc) => void]>([
+    ['a stop', (engine) => engine.stopAudio()],
+    ['a new session', (engine) => engine.playAudio(URL_B, () => undefined)],
+  ])('%s cancels the pending retry', async (_case, end) => {
+    const { port, engine } = dropped();
+    await settle();
+    end(engine);
+    const count = port.players.length;
+    vi.advanceTimersByTime(60_000);
+    expect(port.players).toHaveLength(count);
+    expect(engine.health.reconnecting).toBe(false);
+  });
+
+  it('starts a kept place at its second; a live stream ignores it', () => {
+    const { port, engine } = setup();
+    engine.playAudio(REC, () => undefined, { startAt: 1234.5 });
+    expect(port.last!.seeks).toEqual([1_234_500]);
+    engine.playAudio(REC, () => undefined, { startAt: 1234.5, live: true });
+    expect(port.last!.seeks).toEqual([]);
+  });
+});

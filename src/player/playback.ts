@@ -1,11 +1,20 @@
 // The playback parts, built once for the whole run when the app area first loads.
-import type { AudioPort, LockScreenControls } from '../platform/ports';
+import type { AudioPort, KeyValueStore, LockScreenControls } from '../platform/ports';
 import { AudioSvc } from './audio-svc';
+import { KeptPlaces } from './kept-places';
 import { PlayerCtrl } from './player-ctrl';
 
 export interface PlaybackPorts {
   audio: AudioPort;
   lockScreen: LockScreenControls;
+  /** Where the places heard are kept, per user. */
+  store: KeyValueStore;
+  userId: () => unknown;
+  /**
+   * Registers what runs when a lost stream should be tried at once (the network is back, the
+   * app returned), and what runs when the app may be ended (the page hidden, the app paused).
+   */
+  lifecycle?: { onReconnect(fn: () => void): void; onLeave(fn: () => void): void };
 }
 
 export interface Playback {
@@ -13,9 +22,15 @@ export interface Playback {
   engine: AudioSvc;
   /** The one player controller; the app area resets it on every entry. */
   player: PlayerCtrl;
+  /** Where each recording was left. */
+  places: KeptPlaces;
 }
 
 export function createPlayback(ports: PlaybackPorts): Playback {
   const engine = new AudioSvc({ port: ports.audio });
-  return { engine, player: new PlayerCtrl({ audio: engine, lockScreen: ports.lockScreen }) };
+  const places = new KeptPlaces({ store: ports.store, userId: ports.userId });
+  const player = new PlayerCtrl({ audio: engine, lockScreen: ports.lockScreen, places });
+  ports.lifecycle?.onReconnect(() => engine.reconnectNow());
+  ports.lifecycle?.onLeave(() => player.keepPlace());
+  return { engine, player, places };
 }

@@ -24,7 +24,8 @@ function setup() {
   const port = new FakeAudioPort();
   const lockScreen = new FakeLockScreen();
   const engine = new AudioSvc({ port });
-  const ctrl = new PlayerCtrl({ audio: engine, lockScreen, after: (fn) => fn() });
+  const places = { keep: vi.fn<(id: unknown, second: number, duration: number) => void>() };
+  const ctrl = new PlayerCtrl({ audio: engine, lockScreen, places, after: (fn) => fn() });
   ctrl.enterArea();
   /** One position report of the current player. */
   const report = (position: number, duration: number) => {
@@ -34,7 +35,7 @@ function setup() {
     vi.advanceTimersByTime(1000);
     player.answer();
   };
-  return { port, lockScreen, engine, ctrl, report };
+  return { port, lockScreen, engine, ctrl, report, places };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -72,7 +73,7 @@ describe('PlayerCtrl.openPlayer', () => {
   ] as const)('plays the stream for %s and marks the caller’s record "En directo"', (_label, over, live) => {
     const { port, lockScreen, ctrl } = setup();
     const event = recording({ ...over, mp3: undefined });
-    ctrl.openPlayer(event, live);
+    ctrl.openPlayer(event, { live });
     expect(port.last!.url).toBe('https://vorsk.es/live');
     expect(event).toMatchObject({ date: 'En directo', album: 'En directo', is_live: true });
     expect(ctrl.state.playerSubtitle).toBe('En directo');
@@ -218,7 +219,7 @@ describe('PlayerCtrl reports and transport', () => {
 
   it('a stream offers no skips: the lock screen’s seek messages do nothing', () => {
     const { port, lockScreen, ctrl, report } = setup();
-    ctrl.openPlayer(recording(), true);
+    ctrl.openPlayer(recording(), { live: true });
     report(100, Number.POSITIVE_INFINITY);
     lockScreen.send({ kind: 'skip-forward' });
     lockScreen.send({ kind: 'seek-to', position: 10 });
@@ -247,5 +248,60 @@ describe('PlayerCtrl and the app area', () => {
     expect(ctrl.isPlayerOpened()).toBe(false);
     ctrl.enterArea();
     expect({ ...ctrl.state }).toEqual(initialPlayerState());
+  });
+});
+
+describe('PlayerCtrl keeps the place heard', () => {
+  it('every 5 s at most while a recording plays, and at a pause, a hide and a leave', () => {
+    const { ctrl, report, places } = setup();
+    ctrl.openPlayer(recording());
+    for (let s = 1; s <= 11; s++) report(100 + s, 3600);
+    expect(places.keep.mock.calls).toEqual([
+      [7, 101, 3600],
+      [7, 106, 3600],
+      [7, 111, 3600],
+    ]);
+    places.keep.mockClear();
+    ctrl.pauseAudio();
+    report(111, 3600); // paused: the reports go on, nothing more is kept
+    ctrl.hidePlayer();
+    ctrl.keepPlace();
+    expect(places.keep.mock.calls).toEqual([
+      [7, 111, 3600],
+      [7, 111, 3600],
+      [7, 111, 3600],
+    ]);
+  });
+
+  it('keeps the place of the session left for another, and of one stopped', () => {
+    const { ctrl, report, places } = setup();
+    ctrl.openPlayer(recording());
+    report(500, 3600);
+    places.keep.mockClear();
+    ctrl.openPlayer(recording({ id: 8, mp3: 'https://vorsk.es/rec/8.mp3' }));
+    report(20, 1800);
+    ctrl.stopAudio();
+    expect(places.keep.mock.calls).toEqual([
+      [7, 500, 3600],
+      [8, 20, 1800],
+    ]);
+  });
+
+  it('keeps nothing of a live stream, or before the first report', () => {
+    const { ctrl, report, places } = setup();
+    ctrl.openPlayer(recording());
+    ctrl.keepPlace();
+    ctrl.openPlayer(recording({ id: 9 }), { live: true });
+    report(100, Infinity);
+    ctrl.pauseAudio();
+    expect(places.keep).not.toHaveBeenCalled();
+  });
+
+  it('starts a recording from a kept second, and a live one from its live point', () => {
+    const { port, ctrl } = setup();
+    ctrl.openPlayer(recording(), { from: 1800.5 });
+    expect(port.last!.seeks).toEqual([1_800_500]);
+    ctrl.openPlayer(recording({ id: 9, is_live: true }), { from: 1800.5 });
+    expect(port.last!.seeks).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { isSet, sameId, type EventRecord, type RecordId } from '../events/record
 import type { LockScreenAction, LockScreenControls, LockScreenSession } from '../platform/ports';
 import type { AudioHealth, AudioSvc } from './audio-svc';
 import { progressPercent } from './player-rules';
+import type { KeptPlaces } from './kept-places';
 import { SleepTimer, type SleepTimerDeps } from './sleep-timer';
 
 export interface PlayerState {
@@ -55,17 +56,28 @@ export interface Player extends PlayerPresence {
   readonly view: Readonly<PlayerViewState>;
   readonly health: Readonly<AudioHealth>;
   readonly sleep: SleepTimer;
-  /** Plays the event's recording, or with `live` its stream (as does an event that is live). */
-  openPlayer(event: EventRecord, live?: boolean): void;
+  /**
+   * Plays the event's recording, from its start or from the second `from`; with `live`, or for an
+   * event that is live, its stream.
+   */
+  openPlayer(event: EventRecord, how?: OpenPlayer): void;
   pauseAudio(): void;
   resumeAudio(): void;
   stopAudio(): void;
   player(): void;
   updateSliderPosition(percent: number): void;
+  /** Keeps where the listener is in the recording playing, if one is. */
+  keepPlace(): void;
   /** The app area starts: the record takes its initial values and the view exists. */
   enterArea(): void;
   /** The app area ends: nothing of the last session stays on the lock screen. */
   leaveArea(): void;
+}
+
+export interface OpenPlayer {
+  live?: boolean;
+  /** The second of the recording to start from. */
+  from?: number;
 }
 
 export interface PlayerCtrlDeps {
@@ -83,6 +95,8 @@ export interface PlayerCtrlDeps {
     | 'health'
   >;
   lockScreen: LockScreenControls;
+  /** Where each recording was left, kept on the device. */
+  places?: Pick<KeptPlaces, 'keep'>;
   clock?: SleepTimerDeps['clock'];
   /** Runs a step later; the tests run it at once. */
   after?: (fn: () => void, ms: number) => void;
@@ -90,6 +104,8 @@ export interface PlayerCtrlDeps {
 
 /** The longest the player view waits for the sound before it shows anyway. */
 export const SHOW_WITHIN_MS = 250;
+/** While a recording plays, its place is kept this often at most. */
+export const KEEP_EVERY_MS = 5000;
 
 const isLive = (event: EventRecord | undefined) => isSet(event?.is_live);
 
@@ -98,9 +114,12 @@ export class PlayerCtrl implements Player {
   readonly view: PlayerViewState = reactive({ created: false, shown: false, reported: false });
   readonly sleep: SleepTimer;
   private readonly after: (fn: () => void, ms: number) => void;
+  private readonly now: () => number;
+  private keptAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly deps: PlayerCtrlDeps) {
     this.after = deps.after ?? ((fn, ms) => setTimeout(fn, ms));
+    this.now = deps.clock ? () => deps.clock!.now() : () => Date.now();
     this.sleep = new SleepTimer({
       clock: deps.clock,
       state: this.state,
@@ -126,12 +145,14 @@ export class PlayerCtrl implements Player {
     this.removeLockScreen();
   }
 
-  openPlayer(event: EventRecord, live = false): void {
+  openPlayer(event: EventRecord, { live = false, from }: OpenPlayer = {}): void {
     const { state } = this;
     if (sameId(event.id, state.playerSessionLoaded)) {
       this.player();
       return;
     }
+    // The session left behind keeps its place.
+    this.keepPlace();
     const streaming = event.is_live === true || live;
     const address = streaming ? event.streaming_audio : event.mp3;
     state.playerSessionLoaded = event.id;
@@ -144,7 +165,11 @@ export class PlayerCtrl implements Player {
       // A stop, another session or a log-out since the tap leaves nothing to show for this one.
       if (this.view.created && sameId(state.playerSessionLoaded, event.id)) this.showSession(event, streaming);
     };
-    this.deps.audio.playAudio(address, (position, duration) => this.report(position, duration), show);
+    this.deps.audio.playAudio(address, (position, duration) => this.report(position, duration), {
+      settled: show,
+      live: streaming,
+      startAt: streaming ? undefined : from,
+    });
     if (!shown) this.after(show, SHOW_WITHIN_MS);
   }
 
@@ -170,6 +195,7 @@ export class PlayerCtrl implements Player {
   }
 
   pauseAudio(): void {
+    this.keepPlace();
     this.state.playerIsAudioPlaying = false;
     this.deps.audio.pauseAudio();
     this.deps.lockScreen.setPlaying(false);
@@ -198,7 +224,17 @@ export class PlayerCtrl implements Player {
   }
 
   hidePlayer(): void {
+    this.keepPlace();
     this.view.shown = false;
+  }
+
+  /** Keeps where the listener is in the recording (the page is hidden, the app goes to the background). */
+  keepPlace(): void {
+    const { playerEvent, playerTimePosition, playerDuration, playerIsLoaded } = this.state;
+    if (!playerIsLoaded || !playerEvent || isLive(playerEvent) || playerTimePosition === undefined) return;
+    if (playerDuration === undefined) return;
+    this.keptAt = this.now();
+    this.deps.places?.keep(playerEvent.id, playerTimePosition, playerDuration);
   }
 
   player(): void {
@@ -217,6 +253,7 @@ export class PlayerCtrl implements Player {
     this.view.reported = true;
     this.updateSliderPosition(progressPercent(position, duration));
     if (!isLive(state.playerEvent)) this.deps.lockScreen.setPosition(position, duration);
+    if (state.playerIsAudioPlaying && this.now() - this.keptAt >= KEEP_EVERY_MS) this.keepPlace();
     this.sleep.tick();
   }
 

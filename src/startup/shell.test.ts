@@ -100,6 +100,7 @@ describe('Shell', () => {
       minimized: 0,
       onReady: (cb) => (handlers.ready = cb),
       onResume: (cb) => (handlers.resume = cb),
+      onLeave: () => undefined,
       registerBackButton: (priority, handler) => {
         handlers.priority = priority;
         handlers.back = handler;

@@ -72,6 +72,18 @@ describe('NativePlatformEvents', () => {
     expect(resumed).toHaveBeenCalledTimes(2);
   });
 
+  it('tells of a leave on the App plugin’s pause and on the WebView hiding the page', () => {
+    const { app, listeners } = fakeApp();
+    const doc = fakeDocument();
+    const left = vi.fn();
+    new NativePlatformEvents(app, doc).onLeave(left);
+    expect(listeners.map(([event]) => event)).toEqual(['pause']);
+    listeners[0]?.[1]();
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(left).toHaveBeenCalledTimes(2);
+  });
+
   it('joins the back button to Ionic’s chain and never listens to the plugin’s own back button', () => {
     const { app, listeners } = fakeApp();
     const doc = fakeDocument();

@@ -41,6 +41,12 @@ export class NativePlatformEvents implements PlatformEvents {
     void this.app.addListener('resume', () => callback()).catch(() => undefined);
   }
 
+  /** The plugin's pause, and the WebView's own hiding and leaving, which the browser's adapter hears. */
+  onLeave(callback: () => void): void {
+    void this.app.addListener('pause', () => callback()).catch(() => undefined);
+    this.ionic.onLeave(callback);
+  }
+
   registerBackButton(priority: number, handler: BackButtonHandler): void {
     this.ionic.registerBackButton(priority, handler);
   }

@@ -1,4 +1,4 @@
-// The browser audio port: one element, one current player, inert old players, seeks, the stall watchdog.
+// The browser audio port: one element, one current player, inert old players, seeks, the stall watchdog, lost or final failures.
 import { describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer, AudioPlayerHandlers } from '../ports';
 import { STALE_PLAYER, STALL_MS, WebAudioPort, type AudioElement } from './audio';
@@ -63,13 +63,20 @@ function manualTimers() {
   };
 }
 
-function setUp() {
+function setUp(answer: number | 'unreachable' = 200) {
   const audio = new FakeAudio();
   const timers = manualTimers();
-  const port = new WebAudioPort({ element: () => audio, ...timers });
-  const handlers = { error: vi.fn(), status: vi.fn(), success: vi.fn() } satisfies AudioPlayerHandlers;
+  const network = new EventTarget();
+  const probe = vi.fn((_url: string) => Promise.resolve(answer));
+  const port = new WebAudioPort({ element: () => audio, ...timers, probe, network });
+  const handlers = {
+    error: vi.fn(),
+    dropped: vi.fn(),
+    status: vi.fn(),
+    success: vi.fn(),
+  } satisfies AudioPlayerHandlers;
   const player = port.create('https://vorsk.es/rec/1.wav', handlers);
-  return { audio, timers, port, handlers, player };
+  return { audio, timers, port, handlers, player, probe, network };
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -131,6 +138,17 @@ describe('WebAudioPort', () => {
     await flush();
     if (outcome === 'reported') expect(handlers.error).toHaveBeenCalledWith(failure);
     else expect(handlers.error).not.toHaveBeenCalled();
+  });
+
+  it("leaves a source that failed to the element's error event", async () => {
+    const { audio, handlers, player } = setUp();
+    audio.playAnswer = () => {
+      audio.error = { code: 2, message: 'network' } as MediaError;
+      return Promise.reject(new DOMException('no supported source', 'NotSupportedError'));
+    };
+    player.play();
+    await flush();
+    expect(handlers.error).not.toHaveBeenCalled();
   });
 
   it('drops the refusal of a play that a newer address overtook', async () => {
@@ -212,7 +230,7 @@ describe('WebAudioPort', () => {
     expect(handlers.status).toHaveBeenLastCalledWith('paused');
     audio.fire('ended');
     expect(handlers.success).toHaveBeenCalledOnce();
-    audio.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR' } as MediaError;
+    audio.error = { code: 3, message: 'MEDIA_ELEMENT_ERROR' } as MediaError;
     audio.fire('error');
     expect(handlers.error).toHaveBeenCalledWith(audio.error);
 
@@ -228,6 +246,45 @@ describe('WebAudioPort', () => {
     expect(later.status).toHaveBeenCalledWith('running');
   });
 
+  // What the element says, what the address answers when asked, whether it had sounded: lost or final.
+  it.each<[string, number, number | 'unreachable', boolean, 'dropped' | 'error']>([
+    ['a network error', 2, 200, false, 'dropped'],
+    ['an undecodable file', 3, 200, true, 'error'],
+    ['a source not usable, the server unreachable', 4, 'unreachable', false, 'dropped'],
+    ['a source not usable, a server error', 4, 503, false, 'dropped'],
+    ['a source not usable, a time-out', 4, 408, true, 'dropped'],
+    ['a source not usable, not found', 4, 404, true, 'error'],
+    ['a source not usable, refused', 4, 403, false, 'error'],
+    ['a source not usable that answers, never sounded', 4, 200, false, 'error'],
+    ['a source not usable that answers, after sounding', 4, 206, true, 'dropped'],
+    ['another origin, never sounded', 4, 0, false, 'error'],
+    ['another origin, after sounding', 4, 0, true, 'dropped'],
+  ])('%s is %s', async (_case, code, answer, sounded, outcome) => {
+    const { audio, handlers, player, probe } = setUp(answer);
+    player.play();
+    if (sounded) audio.fire('playing');
+    audio.error = { code, message: 'MEDIA_ELEMENT_ERROR' } as MediaError;
+    audio.fire('error');
+    await flush();
+    expect(handlers.dropped).toHaveBeenCalledTimes(outcome === 'dropped' ? 1 : 0);
+    expect(handlers.error).toHaveBeenCalledTimes(outcome === 'error' ? 1 : 0);
+    expect(probe).toHaveBeenCalledTimes(code === 4 ? 1 : 0);
+  });
+
+  it('tells a lost connection once until the sound comes back, and going offline while playing is one', () => {
+    const { audio, handlers, player, network } = setUp();
+    network.dispatchEvent(new Event('offline'));
+    expect(handlers.dropped).not.toHaveBeenCalled(); // nothing plays
+    player.play();
+    network.dispatchEvent(new Event('offline'));
+    audio.error = { code: 2, message: 'network' } as MediaError;
+    audio.fire('error');
+    expect(handlers.dropped).toHaveBeenCalledOnce();
+    audio.fire('playing');
+    network.dispatchEvent(new Event('offline'));
+    expect(handlers.dropped).toHaveBeenCalledTimes(2);
+  });
+
   it.each(['stalled', 'waiting'])('counts a stream that %s with no progress as dropped', (event) => {
     const { audio, timers, handlers, player } = setUp();
     player.play();
@@ -235,9 +292,10 @@ describe('WebAudioPort', () => {
     audio.fire(event);
     audio.fire(event);
     timers.elapse(STALL_MS - 1);
-    expect(handlers.error).not.toHaveBeenCalled();
+    expect(handlers.dropped).not.toHaveBeenCalled();
     timers.elapse(1);
-    expect(handlers.error).toHaveBeenCalledOnce();
+    expect(handlers.dropped).toHaveBeenCalledOnce();
+    expect(handlers.error).not.toHaveBeenCalled();
   });
 
   it.each<[string, (audio: FakeAudio) => void, boolean]>([
@@ -260,7 +318,7 @@ describe('WebAudioPort', () => {
     expect(handlers.status).not.toHaveBeenCalled();
     recover(audio);
     timers.elapse(STALL_MS);
-    expect(handlers.error).not.toHaveBeenCalled();
+    expect(handlers.dropped).not.toHaveBeenCalled();
     if (resumed) expect(handlers.status).toHaveBeenCalledWith('running');
   });
 });

@@ -23,9 +23,21 @@ export interface WebAudioPortDeps {
   stallMs?: number;
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (id: unknown) => void;
+  /**
+   * What the address answers now: its HTTP status, 0 when the answer cannot be read (another
+   * origin), or 'unreachable'. Tells a lost connection from a final answer when the element
+   * only says it could not use the source.
+   */
+  probe?: (url: string) => Promise<number | 'unreachable'>;
+  /** Where the browser says it went offline. */
+  network?: Pick<EventTarget, 'addEventListener'>;
 }
 
 export const STALL_MS = 8000;
+const PROBE_MS = 5000;
+// The codes of MediaError.
+const MEDIA_ERR_NETWORK = 2;
+const MEDIA_ERR_DECODE = 3;
 const HAVE_METADATA = 1;
 export const STALE_PLAYER = 'El reproductor ya no está en uso';
 
@@ -53,12 +65,13 @@ export class WebAudioPort implements AudioPort {
       },
       startTimer: (fn) => after(fn, stallMs),
       stopTimer: cancel,
+      probe: deps.probe ?? ((url) => probeAddress(url, after, cancel)),
     };
     const on = (type: string, fn: (player: WebAudioPlayer) => void) =>
       this.element.addEventListener(type, () => {
         if (this.current) fn(this.current);
       });
-    on('error', (p) => p.failed(this.element.error ?? new Error('No se puede reproducir el audio')));
+    on('error', (p) => p.failed(this.element.error));
     on('playing', (p) => p.running());
     on('pause', (p) => p.paused());
     on('ended', (p) => p.ended());
@@ -66,11 +79,12 @@ export class WebAudioPort implements AudioPort {
     on('stalled', (p) => p.stalled());
     on('waiting', (p) => p.stalled());
     on('timeupdate', (p) => p.progressed());
+    (deps.network ?? globalThis.window)?.addEventListener('offline', () => this.current?.offline());
   }
 
   create(url: string, handlers: AudioPlayerHandlers): AudioPlayer {
     this.current?.retire();
-    const player = new WebAudioPlayer(this.host, handlers);
+    const player = new WebAudioPlayer(this.host, handlers, url);
     this.current = player;
     this.element.pause();
     this.element.src = url;
@@ -84,7 +98,36 @@ interface PlayerHost {
   drop(player: WebAudioPlayer): void;
   startTimer(fn: () => void): unknown;
   stopTimer(id: unknown): void;
+  probe(url: string): Promise<number | 'unreachable'>;
 }
+
+/** A HEAD request for the status of a media address, given up after PROBE_MS. */
+async function probeAddress(
+  url: string,
+  after: (fn: () => void, ms: number) => unknown,
+  cancel: (id: unknown) => void,
+): Promise<number | 'unreachable'> {
+  const abort = new AbortController();
+  const timer = after(() => abort.abort(), PROBE_MS);
+  try {
+    const sameOrigin = new URL(url, globalThis.location?.href).origin === globalThis.location?.origin;
+    // Another origin's status cannot be read without its consent: an opaque answer still tells it is reachable.
+    const response = await fetch(url, {
+      method: 'HEAD',
+      cache: 'no-store',
+      mode: sameOrigin ? 'same-origin' : 'no-cors',
+      signal: abort.signal,
+    });
+    return response.status;
+  } catch {
+    return 'unreachable';
+  } finally {
+    cancel(timer);
+  }
+}
+
+/** Whether an HTTP status says the address may answer later: a server error, a time-out, too many requests. */
+const passing = (status: number) => status >= 500 || status === 408 || status === 429;
 
 function defaultElement(): AudioElement {
   const audio = new Audio();
@@ -101,10 +144,15 @@ class WebAudioPlayer implements AudioPlayer {
   private pendingSeek: number | undefined;
   private watchdog: { timer: unknown; mark: number } | undefined;
   private stopping = false;
+  /** The address has sounded: it can be decoded, so a later failure is a lost connection. */
+  private sounded = false;
+  /** One report per failure: a lost connection is told once, until the sound comes back. */
+  private down = false;
 
   constructor(
     private readonly host: PlayerHost,
     private readonly handlers: AudioPlayerHandlers,
+    private readonly url: string,
   ) {}
 
   private get el(): AudioElement {
@@ -119,9 +167,10 @@ class WebAudioPlayer implements AudioPlayer {
   play(): void {
     if (!this.live) return;
     this.stopping = false;
-    // A quick pause or a new address rejects the pending play; only a real refusal is a failure.
+    // A quick pause or a new address rejects the pending play; a source that failed is told by
+    // the element's error event. Only a real refusal is a failure here.
     this.el.play()?.catch((reason: unknown) => {
-      if (!this.live || isAbort(reason)) return;
+      if (!this.live || isAbort(reason) || this.el.error !== null) return;
       this.handlers.error?.(reason);
     });
   }
@@ -181,14 +230,44 @@ class WebAudioPlayer implements AudioPlayer {
     this.clearWatchdog();
   }
 
-  failed(reason: unknown): void {
+  /**
+   * The element gave up on its source. A network error is a lost connection, an undecodable file
+   * is final; "source not usable" may be either, so the address is asked for its status.
+   */
+  failed(error: MediaError | null): void {
     this.clearWatchdog();
-    this.handlers.error?.(reason);
+    const reason = error ?? new Error('No se puede reproducir el audio');
+    if (error?.code === MEDIA_ERR_NETWORK) return this.lose(reason);
+    if (error?.code === MEDIA_ERR_DECODE) return void this.handlers.error?.(reason);
+    void this.host.probe(this.url).then((status) => {
+      if (!this.live) return;
+      const lost =
+        status === 'unreachable' ||
+        passing(status) ||
+        // A file that played before, or another origin's unreadable answer after it did.
+        (this.sounded && (status === 0 || (status >= 200 && status < 400)));
+      if (lost) this.lose(reason);
+      else this.handlers.error?.(reason);
+    });
+  }
+
+  /** The browser went offline while the address played. */
+  offline(): void {
+    if (!this.el.paused) this.lose(new Error('Sin conexión'));
   }
 
   running(): void {
     this.clearWatchdog();
+    this.sounded = true;
+    this.down = false;
     this.handlers.status?.('running');
+  }
+
+  private lose(reason: unknown): void {
+    if (this.down) return;
+    this.down = true;
+    this.clearWatchdog();
+    this.handlers.dropped?.(reason);
   }
 
   paused(): void {
@@ -214,7 +293,7 @@ class WebAudioPlayer implements AudioPlayer {
     const timer = this.host.startTimer(() => {
       this.watchdog = undefined;
       if (!this.live || this.el.paused || this.el.currentTime > mark) return;
-      this.handlers.error?.(new Error('El audio se ha interrumpido'));
+      this.lose(new Error('El audio se ha interrumpido'));
     });
     this.watchdog = { timer, mark };
   }

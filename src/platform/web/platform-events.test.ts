@@ -1,4 +1,4 @@
-// Browser platform events: ready, one resume per return, Ionic's back-button chain, minimise.
+// Browser platform events: ready, one resume per return, the leaving of the page, Ionic's back-button chain, minimise.
 import { describe, expect, it, vi } from 'vitest';
 import { WebPlatformEvents } from './platform-events';
 
@@ -27,6 +27,19 @@ describe('WebPlatformEvents', () => {
     loading.fire('DOMContentLoaded');
     loading.fire('DOMContentLoaded');
     expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells of every leave: the page hidden, the app paused, the page left', () => {
+    const d = fakeDocument();
+    const win = new EventTarget();
+    const left = vi.fn();
+    new WebPlatformEvents(d.doc, win).onLeave(left);
+    d.setVisibility('visible');
+    expect(left).not.toHaveBeenCalled();
+    d.setVisibility('hidden');
+    d.fire('pause');
+    win.dispatchEvent(new Event('pagehide'));
+    expect(left).toHaveBeenCalledTimes(3);
   });
 
   it.each<[string, (d: ReturnType<typeof fakeDocument>) => void, number]>([

@@ -17,7 +17,7 @@ export class WebPlatformEvents implements PlatformEvents {
   constructor(
     private readonly doc: PlatformDocument = document,
     /** Defaults to window, looked up only when needed. */
-    private readonly win?: Pick<EventTarget, 'dispatchEvent'>,
+    private readonly win?: Pick<EventTarget, 'dispatchEvent' | 'addEventListener'>,
   ) {}
 
   onReady(callback: () => void): void {
@@ -40,6 +40,15 @@ export class WebPlatformEvents implements PlatformEvents {
     this.doc.addEventListener('visibilitychange', () => (this.doc.visibilityState === 'visible' ? back() : leave()));
     this.doc.addEventListener('pause', leave);
     this.doc.addEventListener('resume', back);
+  }
+
+  onLeave(callback: () => void): void {
+    // A page that is hidden may be ended by the system with no further event; pagehide is its leaving.
+    this.doc.addEventListener('visibilitychange', () => {
+      if (this.doc.visibilityState === 'hidden') callback();
+    });
+    this.doc.addEventListener('pause', () => callback());
+    (this.win ?? globalThis.window)?.addEventListener('pagehide', () => callback());
   }
 
   registerBackButton(priority: number, handler: BackButtonHandler): void {
