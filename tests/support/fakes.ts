@@ -320,3 +320,13 @@ export class FakeLockScreen implements LockScreenControls {
     if (this.shown) this.handler?.(action);
   }
 }
+
+/** What the outcome of one video or trailer play has told so far: "watched", or the reason it failed. */
+export function outcomes(playing: Promise<void>): unknown[] {
+  const told: unknown[] = [];
+  playing.then(
+    () => told.push('watched'),
+    (reason: unknown) => told.push(reason),
+  );
+  return told;
+}

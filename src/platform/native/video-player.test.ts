@@ -1,5 +1,6 @@
 // Native video player: listeners, then the player's options; one outcome per video, from its end, its exit or its failure.
 import { describe, expect, it } from 'vitest';
+import { outcomes } from '../../../tests/support/fakes';
 import { INVALID_ADDRESS, VIDEO_FAILED } from '../failures';
 import {
   NativeVideoPlayer,
@@ -30,16 +31,6 @@ function fakePlugin(init: Init = { result: true }) {
 }
 
 const PORTRAIT: NativeVideoPlayerOptions = { orientation: 'portrait', closeAtEnd: true };
-
-/** What the outcome of one play has told so far: "watched", or the reason it failed. */
-function outcomes(playing: Promise<void>): unknown[] {
-  const told: unknown[] = [];
-  playing.then(
-    () => told.push('watched'),
-    (reason: unknown) => told.push(reason),
-  );
-  return told;
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ENDED = 'jeepCapVideoPlayerEnded';

@@ -2,6 +2,7 @@
 // The browser video player: page or video, the overlay as a dialog, one outcome per play.
 import processConsole from 'node:console';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { outcomes } from '../../../tests/support/fakes';
 import { INVALID_ADDRESS, VIDEO_FAILED } from '../failures';
 import { OverlayVideoPlayer } from './video-overlay';
 
@@ -23,16 +24,6 @@ function setUp(head: Head, closeAtEnd?: boolean) {
   const fetch = headFetch(head);
   const player = new OverlayVideoPlayer({ document, fetch, closeAtEnd });
   return { fetch, player };
-}
-
-/** What the outcome of one play has told so far: "watched", or the reason it failed. */
-function outcomes(playing: Promise<void>): unknown[] {
-  const told: unknown[] = [];
-  playing.then(
-    () => told.push('watched'),
-    (reason: unknown) => told.push(reason),
-  );
-  return told;
 }
 
 const overlays = () => document.querySelectorAll('[role="dialog"]');

@@ -2,6 +2,7 @@
 // The browser trailer player: accepted ids, the network check, the embed's messages, one outcome.
 import processConsole from 'node:console';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { outcomes } from '../../../tests/support/fakes';
 import { INVALID_TRAILER, TRAILER_TIMEOUT, TRAILER_UNREACHABLE, VIDEO_FAILED } from '../failures';
 import { EmbedYouTubePlayer } from './youtube';
 
@@ -18,16 +19,6 @@ function setUp(network: 'up' | 'down' = 'up') {
     told = outcomes(player.play(id));
   };
   return { fetch, player, open, outcomes: () => told };
-}
-
-/** What the outcome of one play has told so far: "watched", or the reason it failed. */
-function outcomes(playing: Promise<void>): unknown[] {
-  const told: unknown[] = [];
-  playing.then(
-    () => told.push('watched'),
-    (reason: unknown) => told.push(reason),
-  );
-  return told;
 }
 
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="Tráiler"]');
