@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable, Transform } from 'node:stream';
 import { buildServer } from './app';
 import type { RateLimits, ServerSettings } from './settings';
 
@@ -24,6 +25,8 @@ export interface MediaOutage {
   /** Answers every media request with this status until restored (a failing media server). */
   answer(status: number): void;
   restore(): void;
+  /** Sends recordings at most this many bytes a second (a phone's slow network), or at full speed for 0. */
+  pace(bytesPerSecond: number): void;
   /** Media requests that arrived, each with the Range it asked for ('' for none), oldest first. */
   readonly requests: Array<{ path: string; range: string; at: number }>;
 }
@@ -73,6 +76,11 @@ function mediaOutage(app: Awaited<ReturnType<typeof buildServer>>): MediaOutage 
   const open = new Set<import('node:net').Socket>();
   let mode: { kind: 'up' } | { kind: 'cut' } | { kind: 'status'; status: number } = { kind: 'up' };
   const requests: MediaOutage['requests'] = [];
+  let rate = 0;
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (rate === 0 || !request.url.startsWith('/media/rec/') || !(payload instanceof Readable)) return payload;
+    return payload.pipe(paced(rate));
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/media/')) return;
     requests.push({ path: request.url.split('?')[0] ?? '', range: request.headers.range ?? '', at: Date.now() });
@@ -100,7 +108,31 @@ function mediaOutage(app: Awaited<ReturnType<typeof buildServer>>): MediaOutage 
     restore() {
       mode = { kind: 'up' };
     },
+    pace(bytesPerSecond) {
+      rate = bytesPerSecond;
+    },
   };
+}
+
+/** Passes bytes on no faster than `rate` a second, in pieces of a tenth of a second. */
+function paced(rate: number): Transform {
+  const started = Date.now();
+  let sent = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      const pieces: Buffer[] = [];
+      const step = Math.max(1, Math.floor(rate / 10));
+      for (let at = 0; at < chunk.length; at += step) pieces.push(chunk.subarray(at, at + step));
+      const next = () => {
+        const piece = pieces.shift();
+        if (!piece) return done();
+        sent += piece.length;
+        this.push(piece);
+        setTimeout(next, Math.max(0, started + (sent / rate) * 1000 - Date.now()));
+      };
+      next();
+    },
+  });
 }
 
 export interface OutboxMail {

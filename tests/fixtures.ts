@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { startTestServer } from '../server/testing';
+import { startTestServer, type MediaOutage } from '../server/testing';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 
 export const DIST = join(import.meta.dirname, '..', 'dist');
@@ -15,6 +15,8 @@ export interface Backend {
   dbPath: string;
   /** Every request the backend received, as "GET /path", oldest first. */
   requests: string[];
+  /** Takes the media away and gives it back (the test backend's own). */
+  media: MediaOutage;
   close(): Promise<void>;
 }
 

@@ -271,16 +271,26 @@ describe('WebAudioPort', () => {
     expect(probe).toHaveBeenCalledTimes(code === 4 ? 1 : 0);
   });
 
-  it('tells a lost connection once until the sound comes back, and going offline while playing is one', () => {
+  it('offline, the buffer plays on; a sound stopped for want of data is lost at once, and told once', () => {
     const { audio, handlers, player, network } = setUp();
-    network.dispatchEvent(new Event('offline'));
-    expect(handlers.dropped).not.toHaveBeenCalled(); // nothing plays
     player.play();
+    audio.fire('playing');
     network.dispatchEvent(new Event('offline'));
+    expect(handlers.dropped).not.toHaveBeenCalled();
+    audio.fire('waiting');
+    expect(handlers.dropped).toHaveBeenCalledOnce();
     audio.error = { code: 2, message: 'network' } as MediaError;
     audio.fire('error');
     expect(handlers.dropped).toHaveBeenCalledOnce();
+
+    // Waiting first, then offline: lost when the browser says so. A download that stalled is not.
+    network.dispatchEvent(new Event('online'));
     audio.fire('playing');
+    audio.fire('stalled');
+    network.dispatchEvent(new Event('offline'));
+    expect(handlers.dropped).toHaveBeenCalledOnce();
+    network.dispatchEvent(new Event('online'));
+    audio.fire('waiting');
     network.dispatchEvent(new Event('offline'));
     expect(handlers.dropped).toHaveBeenCalledTimes(2);
   });

@@ -66,6 +66,7 @@ export class WebAudioPort implements AudioPort {
       startTimer: (fn) => after(fn, stallMs),
       stopTimer: cancel,
       probe: deps.probe ?? ((url) => probeAddress(url, after, cancel)),
+      offline: false,
     };
     const on = (type: string, fn: (player: WebAudioPlayer) => void) =>
       this.element.addEventListener(type, () => {
@@ -77,9 +78,14 @@ export class WebAudioPort implements AudioPort {
     on('ended', (p) => p.ended());
     on('loadedmetadata', (p) => p.metadataKnown());
     on('stalled', (p) => p.stalled());
-    on('waiting', (p) => p.stalled());
+    on('waiting', (p) => p.waiting());
     on('timeupdate', (p) => p.progressed());
-    (deps.network ?? globalThis.window)?.addEventListener('offline', () => this.current?.offline());
+    const network = deps.network ?? globalThis.window;
+    network?.addEventListener('offline', () => {
+      this.host.offline = true;
+      this.current?.offline();
+    });
+    network?.addEventListener('online', () => (this.host.offline = false));
   }
 
   create(url: string, handlers: AudioPlayerHandlers): AudioPlayer {
@@ -99,6 +105,8 @@ interface PlayerHost {
   startTimer(fn: () => void): unknown;
   stopTimer(id: unknown): void;
   probe(url: string): Promise<number | 'unreachable'>;
+  /** The browser has said it is offline, and not yet that it is back. */
+  offline: boolean;
 }
 
 /** A HEAD request for the status of a media address, given up after PROBE_MS. */
@@ -146,6 +154,8 @@ class WebAudioPlayer implements AudioPlayer {
   private stopping = false;
   /** The address has sounded: it can be decoded, so a later failure is a lost connection. */
   private sounded = false;
+  /** The sound has stopped for want of data, and not come back. */
+  private starved = false;
   /** One report per failure: a lost connection is told once, until the sound comes back. */
   private down = false;
 
@@ -251,13 +261,17 @@ class WebAudioPlayer implements AudioPlayer {
     });
   }
 
-  /** The browser went offline while the address played. */
+  /**
+   * The browser went offline. What is buffered plays on; a sound that has already stopped for
+   * want of data is lost now rather than when the watchdog would say so.
+   */
   offline(): void {
-    if (!this.el.paused) this.lose(new Error('Sin conexión'));
+    if (this.starved && !this.el.paused) this.lose(new Error('Sin conexión'));
   }
 
   running(): void {
     this.clearWatchdog();
+    this.starved = false;
     this.sounded = true;
     this.down = false;
     this.handlers.status?.('running');
@@ -287,6 +301,13 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   /** A live stream that drops may only say it stalled: no progress for a while is a failure. */
+  /** The sound stopped for want of data. Offline, only the network can end that: it is lost now. */
+  waiting(): void {
+    this.starved = true;
+    if (this.host.offline && !this.el.paused) return this.lose(new Error('Sin conexión'));
+    this.stalled();
+  }
+
   stalled(): void {
     if (this.watchdog) return;
     const mark = this.el.currentTime;
@@ -300,6 +321,7 @@ class WebAudioPlayer implements AudioPlayer {
 
   progressed(): void {
     if (!this.watchdog || this.el.currentTime <= this.watchdog.mark) return;
+    this.starved = false;
     this.running();
   }
 
