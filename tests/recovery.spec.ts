@@ -135,13 +135,12 @@ describe('the player through a lost network', () => {
     expect(await statusLine(page)).toBe('Reconectando…');
     h.backend.media.restore();
     // The next try comes within the longest wait, 30 s.
-    await expect
-      .poll(() => audio(page).then((a) => !a?.paused && (a?.currentTime ?? 0) > stoppedAt + 0.2), {
-        timeout: 40_000,
-      })
-      .toBe(true);
-    expect(Math.abs((await currentTime(page)) - stoppedAt)).toBeLessThan(5);
-    void context;
+    const heardAgain = async () => {
+      const now = await audio(page);
+      const time = now?.currentTime ?? 0;
+      return now?.paused === false && time > stoppedAt + 0.2 && time < stoppedAt + 5;
+    };
+    await expect.poll(heardAgain, { timeout: 40_000 }).toBe(true);
   }, 120_000);
 
   it('a recording that is not there fails at once and is not tried again', async () => {
