@@ -86,3 +86,6 @@ await (await import('./bench-api')).benchApi();
 
 // The player's figures: a script of its own, run on the build made above.
 await import('./bench-player');
+
+// The player through lost networks and a reload: a script of its own, on the same build.
+await (await import('./bench-recovery')).benchRecovery();

@@ -1,0 +1,178 @@
+// Prints the player's figures through lost networks, in Chromium with the real audio element
+// against the dev backend, the network taken away by the browser's offline switch and the
+// backend dropping its media connections:
+// 1. a 60 s outage in the middle of the two-hour recording (the listener has just moved there,
+//    past what is buffered) and a 12 s outage on the live stream: the time from the network's
+//    return to the sound again, the position error after it, and the app's own loads a minute
+//    during the outage (median of BENCH_RECOVERY_RUNS, 5 by default);
+// 2. after a reload in the middle of a session, how far "Continuar desde" is from the real second.
+// Run on its own after a build (`BENCH_SKIP_BUILD=1 npx tsx scripts/bench-recovery.ts`) or from `npm run bench`.
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startTestServer, type TestServer } from '../server/testing';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { logIn, median } from './bench-stats';
+
+const DIST = process.env.BENCH_DIST ?? join(import.meta.dirname, '..', 'dist');
+const RUNS = Number(process.env.BENCH_RECOVERY_RUNS ?? 5);
+const RECORDING_OUTAGE_MS = Number(process.env.BENCH_RECORDING_OUTAGE_MS ?? 60_000);
+const LIVE_OUTAGE_MS = Number(process.env.BENCH_LIVE_OUTAGE_MS ?? 12_000);
+
+// In the page: the one audio element, and every address the app hands it (each is one load).
+const probe = `
+  (() => {
+    window.__loads = [];
+    const desc = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+      configurable: true,
+      get() { return desc.get.call(this); },
+      set(value) {
+        window.__audio = this;
+        if (value) window.__loads.push(performance.now());
+        desc.set.call(this, value);
+      },
+    });
+  })();`;
+
+interface Sample {
+  backMs: number;
+  errorS: number;
+  loadsPerMinute: number;
+}
+
+const audioState = (page: Page) =>
+  page.evaluate(() => {
+    const el = (window as unknown as { __audio?: HTMLAudioElement }).__audio;
+    return {
+      time: el?.currentTime ?? 0,
+      paused: el?.paused ?? true,
+      loads: (window as unknown as { __loads: number[] }).__loads.length,
+    };
+  });
+
+async function waitFor(check: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function openList(browser: Browser, server: TestServer): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const user = await logIn(server.url);
+  await context.addInitScript((record) => {
+    if (!localStorage.getItem('user')) localStorage.setItem('user', record);
+  }, user);
+  await context.addInitScript(probe);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/?ionic:animated=false#/app/events/events/vorsk?sessionType=1`);
+  await page.locator('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
+  return { page, context };
+}
+
+const list = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden)');
+const player = (page: Page) => page.locator('ion-modal.player-modal .player-view');
+
+async function playClosing(page: Page): Promise<void> {
+  await list(page).getByText('Closing', { exact: true }).click();
+  await page.locator('.event-info').getByRole('button', { name: 'Reproducir sesión' }).click();
+  await waitFor(async () => (await audioState(page)).time > 1, 20_000);
+}
+
+/** Takes the network away for `ms`, then measures the way back to the sound from `second`. */
+async function outage(
+  page: Page,
+  context: BrowserContext,
+  server: TestServer,
+  ms: number,
+  second: () => Promise<number>,
+): Promise<Sample> {
+  server.media.cut();
+  await context.setOffline(true);
+  const at = await second();
+  const loadsBefore = (await audioState(page)).loads;
+  await page.waitForTimeout(ms);
+  const loads = (await audioState(page)).loads - loadsBefore;
+  server.media.restore();
+  await context.setOffline(false);
+  const back = Date.now();
+  await waitFor(async () => {
+    const now = await audioState(page);
+    return !now.paused && now.time > at + 0.05;
+  }, 60_000);
+  const backMs = Date.now() - back;
+  return { backMs, errorS: Math.abs((await audioState(page)).time - at), loadsPerMinute: loads / (ms / 60_000) };
+}
+
+function print(label: string, samples: Sample[]): void {
+  const back = samples.map((s) => s.backMs / 1000);
+  console.log(
+    `  ${label}: sound again ${median(back).toFixed(2)} s after the return (median of ${samples.length}, ` +
+      `${Math.min(...back).toFixed(2)}–${Math.max(...back).toFixed(2)}), position error ` +
+      `${median(samples.map((s) => s.errorS)).toFixed(2)} s (max ${Math.max(...samples.map((s) => s.errorS)).toFixed(2)}), ` +
+      `app loads ${median(samples.map((s) => s.loadsPerMinute)).toFixed(1)}/min (max ${Math.max(...samples.map((s) => s.loadsPerMinute)).toFixed(1)})`,
+  );
+}
+
+export async function benchRecovery(): Promise<void> {
+  const server = await startTestServer({ staticDir: DIST });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const recording: Sample[] = [];
+    const live: Sample[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      {
+        const { page, context } = await openList(browser, server);
+        await playClosing(page);
+        recording.push(
+          await outage(page, context, server, RECORDING_OUTAGE_MS, async () => {
+            // The middle of the two hours, past what is buffered: the sound stops there at once.
+            await player(page).getByRole('slider', { name: 'Posición de la sesión' }).fill('50');
+            return 3600;
+          }),
+        );
+        await context.close();
+      }
+      {
+        const { page, context } = await openList(browser, server);
+        await list(page).locator('swiper-slide').first().locator('.page').click({ force: true });
+        await page.locator('.event-info').getByRole('button', { name: 'Escuchar' }).click();
+        await waitFor(async () => (await audioState(page)).time > 1, 30_000);
+        // Live never seeks: the way back is to the stream's own time, so the error is not read.
+        const sample = await outage(page, context, server, LIVE_OUTAGE_MS, async () => (await audioState(page)).time);
+        live.push({ ...sample, errorS: 0 });
+        await context.close();
+      }
+    }
+
+    // A reload in the middle of a session: the kept second against the real one.
+    const kept: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const { page, context } = await openList(browser, server);
+      await playClosing(page);
+      await player(page).getByRole('slider', { name: 'Posición de la sesión' }).fill('10');
+      await page.waitForTimeout(2000 + run * 1300);
+      const real = (await audioState(page)).time;
+      await page.reload();
+      await list(page).getByText('Closing', { exact: true }).click();
+      const label = (await page.locator('.event-info ion-button', { hasText: 'Continuar desde' }).textContent()) ?? '';
+      const [h, m, s] = (/(\d\d):(\d\d):(\d\d)/.exec(label) ?? []).slice(1).map(Number);
+      kept.push(Math.abs((h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0) - real));
+      await context.close();
+    }
+
+    console.log('\nThrough a lost network (offline switch, backend media cut), real audio element:');
+    print(`60 s outage mid-recording`.replace('60', String(RECORDING_OUTAGE_MS / 1000)), recording);
+    print(`12 s outage on live`.replace('12', String(LIVE_OUTAGE_MS / 1000)), live);
+    console.log(
+      `  Reload mid-session: "Continuar desde" ${median(kept).toFixed(2)} s from the real second ` +
+        `(median of ${kept.length}, max ${Math.max(...kept).toFixed(2)})`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchRecovery();
