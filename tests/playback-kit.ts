@@ -2,6 +2,7 @@
 // kept on window, the player view and the detail, and playing a past session as a user would.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { Harness } from './fixtures';
 
 export const VORSK = '/app/events/events/vorsk?sessionType=1';
 /** Audio time moves in real time; polls wait for it generously. */
@@ -121,4 +122,27 @@ export async function openUpcoming(page: Page, index: number) {
     .toBe(index);
   await shown(page).locator('swiper-slide').nth(index).locator('.page').click();
   await detail(page).locator('.event-name').waitFor();
+}
+
+/**
+ * The Vorskara list for the demo user, with the audio element watched and the page's errors
+ * collected into `errors`; answers once the list shows and the loading overlay has gone.
+ */
+export async function openListForPlayback(
+  harness: Harness,
+  errors: Error[],
+  setup?: (page: Page) => Promise<void>,
+): Promise<Page> {
+  const page = await harness.openApp({
+    path: VORSK,
+    loggedIn: true,
+    setup: async (p) => {
+      p.on('pageerror', (error) => errors.push(error));
+      await p.addInitScript(watchPlayback);
+      await setup?.(p);
+    },
+  });
+  await page.locator('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
+  await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+  return page;
 }

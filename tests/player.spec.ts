@@ -6,9 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { currentHash, DEMO_EMAIL, DEMO_PASSWORD, holdReplies, pressBackButton, useHarness } from './fixtures';
 
 import {
-  VORSK,
   SLOW,
-  watchPlayback,
   shown,
   detail,
   playerModal,
@@ -26,6 +24,7 @@ import {
   openPast,
   shownDuration,
   playRecording,
+  openListForPlayback,
   openUpcoming,
   type Watched,
 } from './playback-kit';
@@ -38,20 +37,7 @@ afterEach(() => {
   expect(errors.map((e) => e.message)).toEqual([]);
 });
 
-async function openApp(setup?: (page: Page) => Promise<void>): Promise<Page> {
-  const page = await h.openApp({
-    path: VORSK,
-    loggedIn: true,
-    setup: async (p) => {
-      p.on('pageerror', (error) => pageErrors.push(error));
-      await p.addInitScript(watchPlayback);
-      await setup?.(p);
-    },
-  });
-  await page.locator('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
-  await page.locator('.loading-overlay').waitFor({ state: 'detached' });
-  return page;
-}
+const openApp = (setup?: (page: Page) => Promise<void>): Promise<Page> => openListForPlayback(h, pageErrors, setup);
 
 async function hidePlayer(page: Page) {
   await playerView(page).getByRole('button', { name: 'Ocultar reproductor' }).click();

@@ -12,6 +12,7 @@ import {
   detail,
   expectPlaying,
   isShown,
+  openListForPlayback,
   openPast,
   openUpcoming,
   playerModal,
@@ -20,7 +21,6 @@ import {
   press,
   SLOW,
   VORSK,
-  watchPlayback,
 } from './playback-kit';
 
 const h = useHarness();
@@ -35,16 +35,7 @@ const byteOf = (second: number) => 44 + Math.floor(second * 8000) * 2;
 const CLOSING = 'Closing'; // two hours
 
 async function openApp(): Promise<{ page: Page; context: BrowserContext }> {
-  const page = await h.openApp({
-    path: VORSK,
-    loggedIn: true,
-    setup: async (p) => {
-      p.on('pageerror', (error) => pageErrors.push(error));
-      await p.addInitScript(watchPlayback);
-    },
-  });
-  await page.locator('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
-  await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+  const page = await openListForPlayback(h, pageErrors);
   return { page, context: page.context() };
 }
 
