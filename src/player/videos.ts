@@ -2,7 +2,7 @@
 import { isWebAddress } from '../common/web-address';
 import { youTubeId } from '../common/youtube-id';
 import type { AppGlobals } from '../auth/app-globals';
-import { INVALID_TRAILER } from '../platform/failures';
+import { INVALID_TRAILER } from '../platform/area-failures';
 import type { InAppBrowser, VideoPlayer, YouTubePlayer } from '../platform/ports';
 import type { Player } from './player-ctrl';
 import { isYouTubeAddress } from './player-rules';

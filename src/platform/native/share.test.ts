@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Directory } from '@capacitor/filesystem';
 import type { ShareContent } from '../ports';
-import { SHARE_FAILED } from '../failures';
+import { SHARE_FAILED } from '../area-failures';
 import { NativeShareSheet, cachedName } from './share';
 
 const CACHE = 'CACHE' as Directory;

@@ -2,7 +2,7 @@ import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
 import type { ShareContent, ShareSheet } from '../ports';
-import { SHARE_FAILED } from '../failures';
+import { SHARE_FAILED } from '../area-failures';
 
 export interface NativeShareSheetDeps {
   share: Pick<SharePlugin, 'share'>;

@@ -1,6 +1,7 @@
 // Native trailers: the YouTube page in the in-app browser, watched once closed, failed when it cannot open.
 import { describe, expect, it } from 'vitest';
-import { INVALID_TRAILER, PAGE_NOT_OPENED } from '../failures';
+import { PAGE_NOT_OPENED } from '../failures';
+import { INVALID_TRAILER } from '../area-failures';
 import type { InAppBrowser } from '../ports';
 import { BrowserYouTubePlayer } from './youtube';
 

@@ -1,5 +1,5 @@
 import { isYouTubeId } from '../../common/youtube-id';
-import { INVALID_TRAILER } from '../failures';
+import { INVALID_TRAILER } from '../area-failures';
 import type { InAppBrowser, YouTubePlayer } from '../ports';
 
 /** The trailer's page on YouTube's site, which plays it in YouTube's own mobile player. */

@@ -1,7 +1,7 @@
 // The web share sheet: the Web Share API where there is one, the copy sheet elsewhere.
 import { describe, expect, it, vi } from 'vitest';
 import type { ShareContent } from '../ports';
-import { SHARE_FAILED } from '../failures';
+import { SHARE_FAILED } from '../area-failures';
 import { WebShareSheet, sharedText, type ShareNavigator } from './share';
 
 const content: ShareContent = {

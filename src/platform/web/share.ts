@@ -1,5 +1,5 @@
 import { closeOutline, copyOutline } from 'ionicons/icons';
-import { COPY_FAILED, SHARE_FAILED } from '../failures';
+import { COPY_FAILED, SHARE_FAILED } from '../area-failures';
 import type { ShareContent, ShareSheet } from '../ports';
 
 /** The parts of the browser's navigator that sharing uses. */

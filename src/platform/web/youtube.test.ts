@@ -3,7 +3,8 @@
 import processConsole from 'node:console';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { outcomes } from '../../../tests/support/fakes';
-import { INVALID_TRAILER, TRAILER_TIMEOUT, TRAILER_UNREACHABLE, VIDEO_FAILED } from '../failures';
+import { INVALID_TRAILER, TRAILER_TIMEOUT } from '../area-failures';
+import { TRAILER_UNREACHABLE, VIDEO_FAILED } from '../failures';
 import { EmbedYouTubePlayer } from './youtube';
 
 const ID = 'Vk7rTq2LmZs';

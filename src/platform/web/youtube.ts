@@ -1,5 +1,6 @@
 import { isYouTubeId } from '../../common/youtube-id';
-import { INVALID_TRAILER, TRAILER_TIMEOUT, TRAILER_UNREACHABLE, VIDEO_FAILED } from '../failures';
+import { INVALID_TRAILER, TRAILER_TIMEOUT } from '../area-failures';
+import { TRAILER_UNREACHABLE, VIDEO_FAILED } from '../failures';
 import { outcome } from '../outcome';
 import type { YouTubePlayer } from '../ports';
 import { openMediaOverlay, type MediaOverlay } from './video-overlay';
