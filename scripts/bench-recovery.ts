@@ -50,13 +50,18 @@ const audioState = (page: Page) =>
     };
   });
 
-async function waitFor(check: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+/** Whether the check came true within the time. */
+async function waitFor(check: () => Promise<boolean>, timeoutMs: number): Promise<boolean> {
   const until = Date.now() + timeoutMs;
   while (!(await check())) {
-    if (Date.now() > until) throw new Error('timed out');
+    if (Date.now() > until) return false;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  return true;
 }
+
+/** How long the way back may take before it counts as never. */
+const BACK_WITHIN_MS = 60_000;
 
 async function openList(browser: Browser, server: TestServer): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
@@ -77,7 +82,8 @@ const player = (page: Page) => page.locator('ion-modal.player-modal .player-view
 async function playClosing(page: Page): Promise<void> {
   await list(page).getByText('Closing', { exact: true }).click();
   await page.locator('.event-info').getByRole('button', { name: 'Reproducir sesión' }).click();
-  await waitFor(async () => (await audioState(page)).time > 1, 20_000);
+  if (!(await waitFor(async () => (await audioState(page)).time > 1, 20_000)))
+    throw new Error('the recording did not start');
 }
 
 /** Takes the network away for `ms`, then measures the way back to the sound from `second`. */
@@ -97,16 +103,23 @@ async function outage(
   server.media.restore();
   await context.setOffline(false);
   const back = Date.now();
-  await waitFor(async () => {
+  const heard = await waitFor(async () => {
     const now = await audioState(page);
     return !now.paused && now.time > at + 0.05;
-  }, 60_000);
-  const backMs = Date.now() - back;
+  }, BACK_WITHIN_MS);
+  const backMs = heard ? Date.now() - back : Number.POSITIVE_INFINITY;
   return { backMs, errorS: Math.abs((await audioState(page)).time - at), loadsPerMinute: loads / (ms / 60_000) };
 }
 
 function print(label: string, samples: Sample[]): void {
   const back = samples.map((s) => s.backMs / 1000);
+  const never = back.filter((b) => !Number.isFinite(b)).length;
+  if (never > 0) {
+    console.log(
+      `  ${label}: no sound within ${BACK_WITHIN_MS / 1000} s of the return in ${never} of ${samples.length} runs`,
+    );
+    return;
+  }
   console.log(
     `  ${label}: sound again ${median(back).toFixed(2)} s after the return (median of ${samples.length}, ` +
       `${Math.min(...back).toFixed(2)}–${Math.max(...back).toFixed(2)}), position error ` +
@@ -138,7 +151,8 @@ export async function benchRecovery(): Promise<void> {
         const { page, context } = await openList(browser, server);
         await list(page).locator('swiper-slide').first().locator('.page').click({ force: true });
         await page.locator('.event-info').getByRole('button', { name: 'Escuchar' }).click();
-        await waitFor(async () => (await audioState(page)).time > 1, 30_000);
+        if (!(await waitFor(async () => (await audioState(page)).time > 1, 30_000)))
+          throw new Error('live did not start');
         // Live never seeks: the way back is to the stream's own time, so the error is not read.
         const sample = await outage(page, context, server, LIVE_OUTAGE_MS, async () => (await audioState(page)).time);
         live.push({ ...sample, errorS: 0 });
@@ -156,18 +170,26 @@ export async function benchRecovery(): Promise<void> {
       const real = (await audioState(page)).time;
       await page.reload();
       await list(page).getByText('Closing', { exact: true }).click();
-      const label = (await page.locator('.event-info ion-button', { hasText: 'Continuar desde' }).textContent()) ?? '';
+      const button = page.locator('.event-info ion-button', { hasText: 'Continuar desde' });
+      const offered = await button.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      );
+      const label = offered ? ((await button.textContent()) ?? '') : '';
       const [h, m, s] = (/(\d\d):(\d\d):(\d\d)/.exec(label) ?? []).slice(1).map(Number);
-      kept.push(Math.abs((h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0) - real));
+      kept.push(offered ? Math.abs((h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0) - real) : Number.NaN);
       await context.close();
     }
 
     console.log('\nThrough a lost network (offline switch, backend media cut), real audio element:');
     print(`60 s outage mid-recording`.replace('60', String(RECORDING_OUTAGE_MS / 1000)), recording);
     print(`12 s outage on live`.replace('12', String(LIVE_OUTAGE_MS / 1000)), live);
+    const offeredRuns = kept.filter((k) => !Number.isNaN(k));
     console.log(
-      `  Reload mid-session: "Continuar desde" ${median(kept).toFixed(2)} s from the real second ` +
-        `(median of ${kept.length}, max ${Math.max(...kept).toFixed(2)})`,
+      offeredRuns.length < kept.length
+        ? `  Reload mid-session: no "Continuar desde" offered in ${kept.length - offeredRuns.length} of ${kept.length} runs`
+        : `  Reload mid-session: "Continuar desde" ${median(kept).toFixed(2)} s from the real second ` +
+            `(median of ${kept.length}, max ${Math.max(...kept).toFixed(2)})`,
     );
   } finally {
     await browser.close();
