@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { stylesAfterFirstPaint } from './scripts/styles-after-first-paint';
 import { tabElementsLater } from './scripts/tab-elements-later';
+import { precompress } from './scripts/precompress';
 
 // Settings are fixed for a build and read from the environment when the app is built.
 export function appSettings(env: NodeJS.ProcessEnv = process.env) {
@@ -70,6 +71,7 @@ export default defineConfig({
     webApp,
     stylesAfterFirstPaint(),
     tabElementsLater(),
+    precompress(),
   ],
   define: {
     __APP_SETTINGS__: JSON.stringify(appSettings()),

@@ -1,11 +1,12 @@
 // Every endpoint's main path and one refusal, the envelope on every kind of failure,
 // form encoding of awkward characters, and the session-token checks.
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { precompressDir } from '../scripts/precompress';
 import { readOutbox, startTestServer, type TestServer } from './testing';
 import {
   call,
@@ -617,5 +618,72 @@ describe('serving the app', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('compression', () => {
+  let server: TestServer;
+  let dist: string;
+  const script = `export const screens = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `pantalla ${i}`))};\n`;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'vorsk-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Vorskara</title>${'<p>Vorskara</p>'.repeat(200)}`);
+    writeFileSync(join(dist, 'assets', 'app-Ab12Cd34.js'), script);
+    precompressDir(dist);
+    server = await startTestServer({ staticDir: dist });
+  });
+  afterAll(() => server.close());
+
+  const get = (path: string, headers: Record<string, string>) => fetch(`${server.url}${path}`, { headers });
+
+  it.each<[string, Record<string, string>, string | null]>([
+    ['Brotli first', { 'accept-encoding': 'gzip, br' }, 'br'],
+    ['gzip where Brotli is not taken', { 'accept-encoding': 'gzip' }, 'gzip'],
+    ['as it is without an encoding asked for', { 'accept-encoding': 'identity' }, null],
+  ])('serves the built files precompressed: %s', async (_case, headers, encoding) => {
+    const res = await get('/assets/app-Ab12Cd34.js', headers);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(await res.text()).toBe(script);
+    const page = await get('/', headers);
+    expect([page.headers.get('content-encoding'), page.headers.get('cache-control')]).toEqual([encoding, 'no-cache']);
+  });
+
+  it('answers a byte range of a built file as it is, never compressed', async () => {
+    const res = await get('/assets/app-Ab12Cd34.js', { 'accept-encoding': 'br, gzip', range: 'bytes=0-9' });
+    expect([res.status, res.headers.get('content-encoding'), await res.text()]).toEqual([
+      206,
+      null,
+      script.slice(0, 10),
+    ]);
+  });
+
+  it('compresses the API replies over 1 kB, and neither small replies nor media', async () => {
+    const accept = { 'accept-encoding': 'br, gzip' };
+    const list = await get('/api/events/list?type=old&session_id=1', accept);
+    expect(list.headers.get('content-encoding')).toBe('br');
+    expect((await list.json()).result).toBe(true);
+    const small = await get('/api/global-urls', accept);
+    expect(small.headers.get('content-encoding')).toBeNull();
+    for (const path of ['/media/rec/7.wav', '/media/img/event-7.svg', '/media/live/video']) {
+      const media = await get(path, accept);
+      expect([path, media.headers.get('content-encoding')]).toEqual([path, null]);
+      await media.body?.cancel();
+    }
+    const range = await get('/media/rec/7.wav', { ...accept, range: 'bytes=0-99' });
+    expect([range.status, range.headers.get('content-encoding')]).toEqual([206, null]);
+    await range.body?.cancel();
+  });
+
+  it('leaves the push stream as it is, so every event arrives at once', async () => {
+    const abort = new AbortController();
+    const res = await fetch(`${server.url}/api/dev/push/events`, {
+      headers: { 'accept-encoding': 'br, gzip' },
+      signal: abort.signal,
+    });
+    expect(res.headers.get('content-encoding')).toBeNull();
+    abort.abort();
   });
 });

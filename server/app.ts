@@ -1,8 +1,10 @@
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { originOf, type ServerContext } from './context';
 import { openDatabase } from './db';
 import { registerDevPush } from './dev-push';
@@ -66,13 +68,18 @@ function registerMiscRoutes(api: FastifyInstance, ctx: ServerContext): void {
   });
 }
 
+/** Files whose name holds a hash of their content: a new build gives them new names. */
+const HASHED = /[\\/]assets[\\/][^\\/]+$|[\\/]workbox-[0-9a-f]{8}\.js$/;
+
 /**
  * The service worker and the page that starts it are checked on every start, so a new build is
- * found at once; the manifest goes with the type browsers expect of it.
+ * found at once; hashed files never change, so they are kept for a year; the manifest goes with
+ * the type browsers expect of it.
  */
 function shellHeaders(reply: FastifyReply, path: string): void {
-  const file = basename(path);
+  const file = basename(path).replace(/\.(br|gz)$/, '');
   if (file === 'sw.js' || file === 'index.html') reply.header('Cache-Control', 'no-cache');
+  else if (HASHED.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
   if (file.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json; charset=utf-8');
 }
 
@@ -133,11 +140,23 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // The app sends forms; a plain-text body would arrive as one string and look like no fields at all.
   app.removeContentTypeParser('text/plain');
   await app.register(formbody);
+  // A byte range is of the file as it is: no compressed copy answers it.
+  app.addHook('onRequest', async (request) => {
+    if (request.headers.range !== undefined) delete request.headers['accept-encoding'];
+  });
+
   const limiters = await registerRateLimits(app, settings.rateLimits);
   registerMediaRoutes(app, ctx);
   registerDevPush(app);
   await app.register(
     async (api) => {
+      // The API's JSON replies over 1 kB (the lists) go compressed, in zlib's own threads. Only these
+      // routes: media, the push stream and the static files (precompressed at build time) keep theirs.
+      await api.register(compress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+      });
       registerUserRoutes(api, ctx, limiters);
       registerEventRoutes(api, ctx);
       registerFacebookStandIn(api, ctx);
@@ -152,6 +171,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       root: staticRoot,
       prefix: '/',
       index: ['index.html'],
+      // The build writes a .br and a .gz beside each file (scripts/precompress.ts).
+      preCompressed: true,
       setHeaders: shellHeaders,
     });
   } else {
