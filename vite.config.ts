@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { stylesAfterFirstPaint } from './scripts/styles-after-first-paint';
 import { tabElementsLater } from './scripts/tab-elements-later';
 import { precompress } from './scripts/precompress';
+import { webOnlyPrecache } from './scripts/web-only-precache';
 
 // Settings are fixed for a build and read from the environment when the app is built.
 export function appSettings(env: NodeJS.ProcessEnv = process.env) {
@@ -22,6 +23,8 @@ function ionicSideEffects(id: string): boolean {
   if (/[\\/]node_modules[\\/]@ionic[\\/](core|vue)[\\/]/.test(id)) return /\.css$/.test(id);
   return true;
 }
+
+const webOnly = webOnlyPrecache();
 
 // The browser build installs as a home-screen app and starts from its own copy, also offline.
 // Only the shell is precached: the API and the media (recordings, streams, event pictures,
@@ -55,6 +58,8 @@ const webApp = VitePWA({
     navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/entradas\//, /^\/dev\//],
     // No runtimeCaching: whatever is not precached is left to the network, untouched.
     cleanupOutdatedCaches: true,
+    // What only the native shell runs ships inside the app there: the browser never needs it.
+    manifestTransforms: [webOnly.transform],
   },
 });
 
@@ -72,6 +77,7 @@ export default defineConfig({
     stylesAfterFirstPaint(),
     tabElementsLater(),
     precompress(),
+    webOnly.plugin,
   ],
   define: {
     __APP_SETTINGS__: JSON.stringify(appSettings()),
