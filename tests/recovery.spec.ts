@@ -76,7 +76,8 @@ describe('the player through a lost network', () => {
     await expect
       .poll(() => audio(page).then((a) => !a?.paused && Math.abs((a?.currentTime ?? 0) - stoppedAt - 1) < 2), SLOW)
       .toBe(true);
-    expect(await statusLine(page)).toBe('');
+    // The line follows the sound on the next render.
+    await expect.poll(() => statusLine(page), SLOW).toBe('');
     const ranges = h.backend.media.requests.slice(since).map((r) => r.range);
     const starts = ranges.map((r) => Number(/^bytes=(\d+)-/.exec(r)?.[1] ?? NaN));
     // The browser asks from a block boundary a little before the second.
