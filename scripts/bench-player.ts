@@ -16,7 +16,7 @@ import type { AudioPlayer, AudioPlayerHandlers, AudioPort } from '../src/platfor
 import { AudioSvc } from '../src/player/audio-svc';
 import { PlayerCtrl } from '../src/player/player-ctrl';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { logIn, median, range } from './bench-stats';
+import { logIn, median, openSession, phone, range } from './bench-stats';
 
 const DIST = process.env.BENCH_DIST ?? join(import.meta.dirname, '..', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -60,24 +60,6 @@ const reportProbe = `
       return set.call(this, state);
     };
   })();`;
-
-async function phone(browser: Browser, user: string, probes: string[]): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await context.addInitScript((record) => localStorage.setItem('user', record), user);
-  for (const probe of probes) await context.addInitScript(probe);
-  return context.newPage();
-}
-
-/** Opens a past session's detail from the Vorskara list, as a user would. */
-async function openSession(page: Page, url: string, shortName: string): Promise<void> {
-  await page.goto(`${url}/?ionic:animated=false#/app/events/events/vorsk?sessionType=1`);
-  const row = page.locator('.ion-page:not(.ion-page-hidden) .session-row', { hasText: shortName }).first();
-  await row.waitFor();
-  await page.locator('.loading-overlay').waitFor({ state: 'detached' });
-  await row.click();
-  await page.locator('ion-modal.event-detail-modal ion-button', { hasText: 'Reproducir sesión' }).waitFor();
-  await page.locator('.loading-overlay').waitFor({ state: 'detached' });
-}
 
 /** From the tap on "Reproducir sesión" in the app to the first sound. */
 async function appToSound(browser: Browser, url: string, user: string): Promise<number> {

@@ -8,10 +8,10 @@
 // 2. after a reload in the middle of a session, how far "Continuar desde" is from the real second.
 // Run on its own after a build (`BENCH_SKIP_BUILD=1 npx tsx scripts/bench-recovery.ts`) or from `npm run bench`.
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testing';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { logIn, median } from './bench-stats';
+import { logIn, median, openList, openSession, phone } from './bench-stats';
 
 const DIST = process.env.BENCH_DIST ?? join(import.meta.dirname, '..', 'dist');
 const RUNS = Number(process.env.BENCH_RECOVERY_RUNS ?? 5);
@@ -63,37 +63,22 @@ async function waitFor(check: () => Promise<boolean>, timeoutMs: number): Promis
 /** How long the way back may take before it counts as never. */
 const BACK_WITHIN_MS = 60_000;
 
-async function openList(browser: Browser, server: TestServer): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const user = await logIn(server.url);
-  await context.addInitScript((record) => {
-    if (!localStorage.getItem('user')) localStorage.setItem('user', record);
-  }, user);
-  await context.addInitScript(probe);
-  const page = await context.newPage();
-  await page.goto(`${server.url}/?ionic:animated=false#/app/events/events/vorsk?sessionType=1`);
-  await page.locator('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
-  return { page, context };
-}
-
 const list = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden)');
 const player = (page: Page) => page.locator('ion-modal.player-modal .player-view');
 
-async function playClosing(page: Page): Promise<void> {
-  await list(page).getByText('Closing', { exact: true }).click();
+/** A phone page with the stored session and the probe, its audio playing the two-hour recording. */
+async function playClosing(browser: Browser, server: TestServer, user: string): Promise<Page> {
+  const page = await phone(browser, user, [probe]);
+  await openSession(page, server.url, 'Closing');
   await page.locator('.event-info').getByRole('button', { name: 'Reproducir sesión' }).click();
   if (!(await waitFor(async () => (await audioState(page)).time > 1, 20_000)))
     throw new Error('the recording did not start');
+  return page;
 }
 
 /** Takes the network away for `ms`, then measures the way back to the sound from `second`. */
-async function outage(
-  page: Page,
-  context: BrowserContext,
-  server: TestServer,
-  ms: number,
-  second: () => Promise<number>,
-): Promise<Sample> {
+async function outage(page: Page, server: TestServer, ms: number, second: () => Promise<number>): Promise<Sample> {
+  const context = page.context();
   server.media.cut();
   await context.setOffline(true);
   const at = await second();
@@ -132,39 +117,39 @@ export async function benchRecovery(): Promise<void> {
   const server = await startTestServer({ staticDir: DIST });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
+    const user = await logIn(server.url);
     const recording: Sample[] = [];
     const live: Sample[] = [];
     for (let run = 0; run < RUNS; run++) {
       {
-        const { page, context } = await openList(browser, server);
-        await playClosing(page);
+        const page = await playClosing(browser, server, user);
         recording.push(
-          await outage(page, context, server, RECORDING_OUTAGE_MS, async () => {
+          await outage(page, server, RECORDING_OUTAGE_MS, async () => {
             // The middle of the two hours, past what is buffered: the sound stops there at once.
             await player(page).getByRole('slider', { name: 'Posición de la sesión' }).fill('50');
             return 3600;
           }),
         );
-        await context.close();
+        await page.context().close();
       }
       {
-        const { page, context } = await openList(browser, server);
+        const page = await phone(browser, user, [probe]);
+        await openList(page, server.url);
         await list(page).locator('swiper-slide').first().locator('.page').click({ force: true });
         await page.locator('.event-info').getByRole('button', { name: 'Escuchar' }).click();
         if (!(await waitFor(async () => (await audioState(page)).time > 1, 30_000)))
           throw new Error('live did not start');
         // Live never seeks: the way back is to the stream's own time, so the error is not read.
-        const sample = await outage(page, context, server, LIVE_OUTAGE_MS, async () => (await audioState(page)).time);
+        const sample = await outage(page, server, LIVE_OUTAGE_MS, async () => (await audioState(page)).time);
         live.push({ ...sample, errorS: 0 });
-        await context.close();
+        await page.context().close();
       }
     }
 
     // A reload in the middle of a session: the kept second against the real one.
     const kept: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const { page, context } = await openList(browser, server);
-      await playClosing(page);
+      const page = await playClosing(browser, server, user);
       await player(page).getByRole('slider', { name: 'Posición de la sesión' }).fill('10');
       await page.waitForTimeout(2000 + run * 1300);
       const real = (await audioState(page)).time;
@@ -178,7 +163,7 @@ export async function benchRecovery(): Promise<void> {
       const label = offered ? ((await button.textContent()) ?? '') : '';
       const [h, m, s] = (/(\d\d):(\d\d):(\d\d)/.exec(label) ?? []).slice(1).map(Number);
       kept.push(offered ? Math.abs((h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0) - real) : Number.NaN);
-      await context.close();
+      await page.context().close();
     }
 
     console.log('\nThrough a lost network (offline switch, backend media cut), real audio element:');

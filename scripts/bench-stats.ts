@@ -1,4 +1,7 @@
-// What the bench scripts share: small figures, and the demo user's stored session.
+// What the bench scripts share: small figures, the demo user's stored session, a phone-sized page
+// with it, and a past session's detail opened as a user would.
+import type { Browser, Page } from 'playwright-core';
+
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -18,4 +21,28 @@ export async function logIn(url: string): Promise<string> {
   });
   const envelope = (await res.json()) as { data: { output: unknown } };
   return JSON.stringify(envelope.data.output);
+}
+
+/** A phone-sized page of a new context that starts with the stored session and the given probes. */
+export async function phone(browser: Browser, user: string, probes: string[]): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  await context.addInitScript((record) => localStorage.setItem('user', record), user);
+  for (const probe of probes) await context.addInitScript(probe);
+  return context.newPage();
+}
+
+/** Opens the Vorskara list and waits for its rows. */
+export async function openList(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/?ionic:animated=false#/app/events/events/vorsk?sessionType=1`);
+  await page.locator('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
+  await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+}
+
+/** Opens a past session's detail from the Vorskara list, as a user would. */
+export async function openSession(page: Page, url: string, shortName: string): Promise<void> {
+  await openList(page, url);
+  const row = page.locator('.ion-page:not(.ion-page-hidden) .session-row', { hasText: shortName }).first();
+  await row.click();
+  await page.locator('ion-modal.event-detail-modal ion-button', { hasText: 'Reproducir sesión' }).waitFor();
+  await page.locator('.loading-overlay').waitFor({ state: 'detached' });
 }

@@ -38,6 +38,7 @@ import { LocalStore } from './auth/local-store';
 import { Session } from './auth/session';
 import { EventService } from './events/event-service';
 import { dynamicAnchorFix } from './common/dynamic-anchor-fix';
+import { loadedOnce } from './common/loaded-once';
 import { MemoryStore } from './platform/memory-store';
 import { webKeyboard, WebStatusBar } from './platform/web/device-controls';
 import { IonicDialogs } from './platform/web/dialogs';
@@ -50,16 +51,6 @@ import { TRAILER_UNREACHABLE, VIDEO_FAILED } from './platform/failures';
 import type { KeyValueStore, PushService, VideoPlayer, YouTubePlayer } from './platform/ports';
 import type { NativePlatform } from './platform/native';
 import AppRoot from './views/app-root.vue';
-
-/** An adapter that loads on its first use and then serves the run; a load that failed is tried again next time. */
-function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((reason: unknown) => {
-      loading = undefined;
-      throw reason;
-    }));
-}
 
 /** A player that could not load fails like one that cannot play. */
 const failWith = (text: string) => (): never => {

@@ -1,26 +1,17 @@
 // The playback parts live in the app area's code, which loads after the first screen; the
 // shell and log-out reach them through this handle from the start.
 import type { AudioEngineHandle } from '../auth/auth-service';
+import { loadedOnce } from '../common/loaded-once';
 import type { Playback } from '../player/playback';
 import type { PlayerPresence } from '../player/player-ctrl';
 
 export class PlaybackHandle implements PlayerPresence, AudioEngineHandle {
   private loaded: Playback | undefined;
-  private loading: Promise<Playback> | undefined;
-
-  constructor(private readonly load: () => Promise<Playback>) {}
-
   /** Loads and builds the parts once; the app area's route waits for it. */
-  ensure(): Promise<Playback> {
-    this.loading ??= this.load().then(
-      (playback) => (this.loaded = playback),
-      (reason: unknown) => {
-        // A failed chunk load may succeed on the next try.
-        this.loading = undefined;
-        throw reason;
-      },
-    );
-    return this.loading;
+  readonly ensure: () => Promise<Playback>;
+
+  constructor(load: () => Promise<Playback>) {
+    this.ensure = loadedOnce(() => load().then((playback) => (this.loaded = playback)));
   }
 
   /** The parts, for the app area, which is only entered once they are built. */

@@ -292,10 +292,10 @@ export class AudioSvc {
   }
 
   private dropTimer(playback: Playback): void {
-    const timer = playback.recovery?.timer;
-    if (timer === undefined || !playback.recovery) return;
-    this.cancelAfter(timer);
-    playback.recovery.timer = undefined;
+    const recovery = playback.recovery;
+    if (recovery?.timer === undefined) return;
+    this.cancelAfter(recovery.timer);
+    recovery.timer = undefined;
   }
 
   private skip(deltaMs: number): void {
