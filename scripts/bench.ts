@@ -81,6 +81,10 @@ console.log(
 // The welcome's paints on slow 4G, the hand-over's layout shift, the tap from a row to its detail.
 await (await import('./bench-paint')).benchPaint();
 
+// A returning user's start to the list, cold and warm; Lighthouse on the welcome beside an Ionic hello
+// world; with BENCH_REFERENCE=<commit>, an older build beside this one.
+await (await import('./bench-startup')).benchStartup();
+
 // The API beside downloads: a script of its own.
 await (await import('./bench-api')).benchApi();
 
