@@ -80,6 +80,33 @@ describe('first frame', () => {
     expect(unsized).toBe(0);
   });
 
+  it('keeps a tap on its button while the code loads, and the app then acts on it once', async () => {
+    const held: Array<() => Promise<void>> = [];
+    let released = false;
+    const context = await h.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.route(/\/assets\/.*\.js$/, (route) =>
+      released ? route.continue() : void held.push(() => route.continue()),
+    );
+    // The page cannot finish loading while its code is held back.
+    await page.goto(`${h.backend.url}/?ionic:animated=false`, { waitUntil: 'commit' });
+    await page.locator('#boot [data-boot-tap="login"]').click();
+    expect(await page.locator('#boot .boot-pressed').textContent()).toBe('Login');
+    released = true;
+    await Promise.all(held.map((go) => go()));
+
+    await page.waitForFunction(() => location.hash.startsWith('#/auth/login'));
+    await page.locator('.login ion-button').first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/auth\/login/);
+    expect(await page.evaluate(() => document.documentElement.hasAttribute('data-boot-tap'))).toBe(false);
+    await context.close();
+  });
+
   it('goes once a stored session shows the app area', async () => {
     const page = await h.openApp({ loggedIn: true, path: '/app/events/events/vorsk?sessionType=1' });
     await page.getByRole('tab', { name: 'Vorsk Room' }).waitFor();

@@ -89,3 +89,32 @@ describe('handOverBootFrame', () => {
     expect(frames).toHaveLength(0);
   });
 });
+
+describe('a tap kept by the first frame', () => {
+  const page = `
+    <div id="boot"><div data-boot-tap="login">Login</div></div>
+    <div id="app"><div class="ion-page welcome">
+      <button data-boot-tap="signup">Regístrate</button><button data-boot-tap="login">Login</button>
+    </div></div>`;
+
+  const pressed = (name: string | undefined) => {
+    document.body.innerHTML = page;
+    if (name === undefined) document.documentElement.removeAttribute('data-boot-tap');
+    else document.documentElement.setAttribute('data-boot-tap', name);
+    const clicks: string[] = [];
+    for (const el of document.querySelectorAll('#app [data-boot-tap]'))
+      el.addEventListener('click', () => clicks.push(el.getAttribute('data-boot-tap') ?? ''));
+    handOverBootFrame({ nextFrame: () => undefined, now: () => 0, laidOut: everything, maxWaitMs: -1 });
+    return clicks;
+  };
+
+  it.each<[string, string | undefined, string[]]>([
+    ['presses the app’s button of that name, once', 'login', ['login']],
+    ['presses nothing without a tap', undefined, []],
+    ['drops a name the screen has not', 'facebook', []],
+    ['drops a name that is no plain name', '"] , [data-boot-tap', []],
+  ])('%s', (_case, name, clicks) => {
+    expect(pressed(name)).toEqual(clicks);
+    expect(document.documentElement.hasAttribute('data-boot-tap')).toBe(false);
+  });
+});

@@ -42,7 +42,26 @@ export function appShowsScreen(doc: Document, laidOut: (el: Element) => boolean)
   return !!page && laidOut(page);
 }
 
-/** Removes the first frame once the app shows a screen (or after `maxWaitMs`). */
+/** Where public/boot-taps.js keeps the name of the frame's button that was tapped. */
+export const BOOT_TAP = 'data-boot-tap';
+
+/**
+ * A tap on a button of the first frame acts now that the app is there: the app's button of the
+ * same name is pressed, once. A name the screen shown does not have is dropped.
+ */
+export function pressTappedButton(doc: Document): void {
+  const root = doc.documentElement;
+  const name = root.getAttribute(BOOT_TAP);
+  if (name === null) return;
+  root.removeAttribute(BOOT_TAP);
+  const app = doc.getElementById('app');
+  const button = [...(app?.querySelectorAll<HTMLElement>(`[${BOOT_TAP}]`) ?? [])].find(
+    (el) => el.getAttribute(BOOT_TAP) === name,
+  );
+  button?.click();
+}
+
+/** Removes the first frame once the app shows a screen (or after `maxWaitMs`); a tap kept by it then acts. */
 export function handOverBootFrame(deps: Partial<BootFrameDeps> = {}): void {
   const doc = deps.doc ?? document;
   const nextFrame = deps.nextFrame ?? ((fn) => requestAnimationFrame(fn));
@@ -58,8 +77,10 @@ export function handOverBootFrame(deps: Partial<BootFrameDeps> = {}): void {
   if (!boot) return;
   const started = now();
   const check = () => {
-    if (appShowsScreen(doc, laidOut) || now() - started > maxWaitMs) boot.remove();
-    else nextFrame(check);
+    if (appShowsScreen(doc, laidOut) || now() - started > maxWaitMs) {
+      boot.remove();
+      pressTappedButton(doc);
+    } else nextFrame(check);
   };
   check();
 }
