@@ -18,10 +18,12 @@ import { ServicesKey, type AppServices } from './composition/context';
 import { connectLoadingOverlay } from './api/loading';
 import { PageTransitions } from './routing/page-transitions';
 import { PlaybackHandle } from './composition/playback-handle';
+import { AfterFirstRows, browserIdle } from './composition/later';
 import { RouterNavigator } from './routing/navigator';
 import { handOverUser, lazyPush, PushTaps } from './push/push';
 import { routeFacts } from './routing/route-facts';
 import { routes } from './routing/routes';
+import { preloadRoute } from './routing/preload';
 import { settings } from './startup/settings';
 import { chunkReloadGuard, sessionFlags } from './startup/reload-guard';
 import { handOverBootFrame } from './startup/boot-frame';
@@ -37,8 +39,10 @@ import { AuthService } from './auth/auth-service';
 import { LocalStore } from './auth/local-store';
 import { Session } from './auth/session';
 import { EventService } from './events/event-service';
+import { sessionTypeOf } from './events/session-list-ctrl';
 import { dynamicAnchorFix } from './common/dynamic-anchor-fix';
 import { loadedOnce } from './common/loaded-once';
+import { yieldToMain } from './common/yield';
 import { MemoryStore } from './platform/memory-store';
 import { webKeyboard, WebStatusBar } from './platform/web/device-controls';
 import { IonicDialogs } from './platform/web/dialogs';
@@ -69,8 +73,11 @@ function pickStore(): KeyValueStore {
   }
 }
 
-/** Builds the services over the platform's adapters and mounts the app: the native shell's, or the browser's. */
-function start(native?: NativePlatform): void {
+/**
+ * Builds the services over the platform's adapters and mounts the app: the native shell's, or the
+ * browser's. In steps, each a task of its own, so that a tap or a paint never waits for the whole.
+ */
+async function start(native?: NativePlatform): Promise<void> {
   // Facebook's SDK cannot be reached from the browser build: its stand-in logs in with demo profiles.
   const facebook = native?.facebook ?? new FacebookStandIn({ http: new FetchHttp(), apiUrl: settings.API_URL });
 
@@ -148,8 +155,20 @@ function start(native?: NativePlatform): void {
     audio: playback,
   });
   const events = new EventService({ pipeline, session });
+
   const browser = native?.browser ?? new WindowInAppBrowser({ options: inAppBrowserOptions(isPlatform('android')) });
   const loading = connectLoadingOverlay(bus);
+
+  // A returning user comes to a session list. Its replies, the app area's addresses and the code
+  // of its screens are asked for now, beside the rest of the start-up, under the loading overlay
+  // as any request; the screens receive what came (a failed early request is made again).
+  const launch = facts.launchList(session.hasUser(), router.resolve(location.hash.replace(/^#/, '') || '/'));
+  if (launch) {
+    auth.prefetchGlobalURLs();
+    events.prefetchEvents(sessionTypeOf(launch.sessionType));
+    preloadRoute(router, launch.to);
+    playback.ensure().catch(() => undefined);
+  }
 
   const services: AppServices = {
     bus,
@@ -173,6 +192,7 @@ function start(native?: NativePlatform): void {
     topBar: createTopBar(),
     loading,
     transition,
+    later: new AfterFirstRows({ idle: browserIdle, after: (fn, ms) => setTimeout(fn, ms) }),
     settings,
   };
 
@@ -184,6 +204,9 @@ function start(native?: NativePlatform): void {
   });
   window.addEventListener('vite:preloadError', (event) => chunkGuard.onPreloadError(event));
 
+  // The app and the route handlers in one step: the first navigation starts with the router's
+  // install and must meet every handler.
+  await yieldToMain();
   const app = createApp(AppRoot);
   app.use(IonicVue, ionicConfig(transition));
   app.use(router);
@@ -203,6 +226,8 @@ function start(native?: NativePlatform): void {
     // The app area is entered only once its player exists.
     if (facts.frameOfLocation(to) === 'app') await playback.ensure();
   });
+  // A navigation's screens are built in a task of their own, after the one that decided it.
+  router.beforeResolve(() => yieldToMain());
   router.afterEach((to, _from, failure) => {
     if (!failure) rule.routeFinished(String(to.name ?? ''));
   });
@@ -223,18 +248,18 @@ function start(native?: NativePlatform): void {
 
   // The page's own first frame (index.html) goes in the frame the app's first screen is drawn.
   handOverBootFrame();
-  void router.isReady().then(() => {
-    app.mount('#app');
-    chunkGuard.started();
-    // The browser build installs and updates itself, off the first screen's path; the native
-    // shell ships its files inside the app and registers no service worker.
-    if (!isPlatform('capacitor')) {
-      import('./startup/web-app').then(
-        ({ startWebApp }) => startWebApp(),
-        () => undefined,
-      );
-    }
-  });
+  await router.isReady();
+  await yieldToMain();
+  app.mount('#app');
+  chunkGuard.started();
+  // The browser build installs and updates itself, off the first screen's path; the native
+  // shell ships its files inside the app and registers no service worker.
+  if (!isPlatform('capacitor')) {
+    import('./startup/web-app').then(
+      ({ startWebApp }) => startWebApp(),
+      () => undefined,
+    );
+  }
 }
 
 // The native adapters and their plugins load only in the native shell, so the browser build's first
@@ -249,5 +274,6 @@ if (isPlatform('capacitor')) {
     )
     .then(start, () => start());
 } else {
-  start();
+  // The entry's own evaluation is a task of its own too.
+  void yieldToMain().then(() => start());
 }

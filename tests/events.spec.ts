@@ -42,6 +42,7 @@ interface ListView {
 async function listView(page: Page): Promise<ListView> {
   const screen = shown(page);
   await screen.locator('swiper-container').waitFor();
+  await expect.poll(() => screen.locator('swiper-container').evaluate((el) => 'swiper' in el)).toBe(true);
   return {
     title: await page.locator('.app-frame > ion-header ion-title').textContent(),
     pages: await screen.locator('swiper-slide').evaluateAll((slides) =>
@@ -128,10 +129,62 @@ describe('session lists', () => {
     expect(params).toEqual({ effect: 'slide', speed: 600, loop: false, autoplay: { enabled: true, delay: 5000 } });
   });
 
+  it('asks for a returning user’s lists while the list’s code still loads, once each, in the same order and fields', async () => {
+    const api: string[] = [];
+    let releaseCode!: () => void;
+    const code = new Promise<void>((resolve) => (releaseCode = resolve));
+    const page = await h.openApp({
+      loggedIn: true,
+      setup: async (p) => {
+        p.on('request', (request) => {
+          const url = new URL(request.url());
+          // The push stand-in's stream is no request of the list's.
+          if (url.pathname.startsWith('/api/') && !url.pathname.startsWith('/api/dev/'))
+            api.push(url.pathname.slice(5) + url.search);
+        });
+        await p.route(/\/assets\/vorsk-[^/]*\.js$/, async (route) => {
+          await code;
+          await route.continue();
+        });
+      },
+    });
+    // The list's own code is held back, and its three requests are out already.
+    await expect.poll(() => api.length).toBe(3);
+    expect(api).toEqual(['global-urls', 'events/list?type=future&session_id=1', 'events/list?type=old&session_id=1']);
+    releaseCode();
+    await shown(page).locator('.session-row').first().waitFor();
+    await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(api).toEqual(['global-urls', 'events/list?type=future&session_id=1', 'events/list?type=old&session_id=1']);
+  });
+
+  it('makes a failed early request again from the list, which then shows its rows', async () => {
+    let failed = 0;
+    const page = await h.openApp({
+      loggedIn: true,
+      setup: async (p) => {
+        await p.route('**/api/events/list?type=old*', async (route) => {
+          if (failed++ === 0) await route.abort('connectionfailed');
+          else await route.continue();
+        });
+      },
+    });
+    await shown(page).locator('.session-row').first().waitFor();
+    expect(failed).toBe(2);
+  });
+
   it('shows the carousel only once the "future" reply is in, and the empty text until the "old" one', async () => {
-    const page = await h.openApp({ path: VORSK, loggedIn: true });
-    const future = await holdReplies(page, '**/api/events/list?type=future*');
-    const old = await holdReplies(page, '**/api/events/list?type=old*');
+    // Held from the page's start: a stored session asks for the lists as the app starts.
+    let future!: Awaited<ReturnType<typeof holdReplies>>;
+    let old!: Awaited<ReturnType<typeof holdReplies>>;
+    const page = await h.openApp({
+      path: VORSK,
+      loggedIn: true,
+      setup: async (p) => {
+        future = await holdReplies(p, '**/api/events/list?type=future*');
+        old = await holdReplies(p, '**/api/events/list?type=old*');
+      },
+    });
     await expect.poll(() => future.held.length + old.held.length).toBe(2);
     const screen = shown(page);
     await expect.poll(() => screen.locator('.empty-row').textContent()).toBe('No hay sesiones actualmente');
@@ -228,6 +281,8 @@ async function detailView(page: Page) {
 /** Opens an upcoming event through its carousel page, as a user would: its dot, then the page. */
 async function openUpcoming(page: Page, index: number) {
   const carousel = shown(page).locator('swiper-container');
+  // The carousel's library comes after the list's rows.
+  await expect.poll(() => carousel.evaluate((el) => 'swiper' in el)).toBe(true);
   await carousel.evaluate((el, i) => {
     const dot = el.shadowRoot?.querySelectorAll<HTMLElement>('.swiper-pagination-bullet')[i];
     dot?.click();

@@ -145,3 +145,54 @@ describe('time-out', () => {
     expect(log).toEqual(['show', 'hide']);
   });
 });
+
+describe('a GET sent ahead', () => {
+  const TOKEN = { Authorization: 'Bearer a' };
+  const fields: [string, string][] = [['type', 'old']];
+
+  it('is received by the first identical get, which sends nothing; the next get asks again', async () => {
+    const { http, pipeline } = setup(okReply({ output: ['early'] }));
+    pipeline.prefetch('events/list', fields, { headers: TOKEN });
+    pipeline.prefetch('events/list', fields, { headers: TOKEN });
+    expect(http.requests).toHaveLength(1);
+
+    http.handler = okReply({ output: ['later'] });
+    await expect(pipeline.get('events/list', fields, { headers: TOKEN })).resolves.toEqual({ output: ['early'] });
+    expect(http.requests).toHaveLength(1);
+    await expect(pipeline.get('events/list', fields, { headers: TOKEN })).resolves.toEqual({ output: ['later'] });
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it.each<[string, (pipeline: Pipeline) => Promise<unknown>]>([
+    ['another user', (p) => p.get('events/list', fields, { headers: { Authorization: 'Bearer b' } })],
+    ['other fields', (p) => p.get('events/list', [['type', 'future']], { headers: TOKEN })],
+    ['no user', (p) => p.get('events/list', fields)],
+  ])('is not handed to %s', async (_case, ask) => {
+    const { http, pipeline } = setup(okReply({ output: ['early'] }));
+    pipeline.prefetch('events/list', fields, { headers: TOKEN });
+    http.handler = okReply({ output: ['own'] });
+    await expect(ask(pipeline)).resolves.toEqual({ output: ['own'] });
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('that failed is asked for again by its taker, who sees only the second reply', async () => {
+    const { http, log, pipeline } = setup(failReply('Caído'));
+    pipeline.prefetch('global-urls', []);
+    await Promise.resolve();
+    http.handler = okReply({ output: { base_url: 'b' } });
+    await expect(pipeline.get('global-urls', [])).resolves.toEqual({ output: { base_url: 'b' } });
+    expect(http.requests).toHaveLength(2);
+    expect(log).toEqual(['show', 'hide', 'show', 'hide']);
+  });
+
+  it('kept longer than its time is not used', async () => {
+    let now = 1000;
+    const http = new FakeHttp(okReply({ output: 'stale' }));
+    const pipeline = new Pipeline({ http, bus: new AppBus(), apiUrl: '/api/', now: () => now });
+    pipeline.prefetch('global-urls', [], {}, 5000);
+    now += 5001;
+    http.handler = okReply({ output: 'fresh' });
+    await expect(pipeline.get('global-urls', [])).resolves.toEqual({ output: 'fresh' });
+    expect(http.requests).toHaveLength(2);
+  });
+});

@@ -27,6 +27,7 @@ export interface PipelineDeps {
   /** Ends with a slash; endpoint paths are appended to it directly. */
   apiUrl: string;
   timeoutMs?: number;
+  now?: () => number;
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; message: string };
@@ -58,20 +59,57 @@ function readEnvelope(text: string, successValue: 'data' | 'message'): Outcome {
   return { ok: false, message: typeof message === 'string' && message !== '' ? message : CONNECTION_FAILURE };
 }
 
+/** Two GETs are the same when they ask the same address with the same headers (so as the same user) for the same value. */
+function requestKey(url: string, options: RequestOptions): string {
+  const headers = Object.entries(options.headers ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([url, headers, options.successValue ?? 'data']);
+}
+
 /**
  * Promises settle once; failures reject with the message text itself (a string), which the
  * screens show as it is.
  */
 export class Pipeline {
   private readonly timeoutMs: number;
+  private readonly now: () => number;
+  /** GETs sent ahead of the screen that asks for them, by what they ask. */
+  private readonly early = new Map<string, { reply: Promise<unknown>; until: number }>();
 
   constructor(private readonly deps: PipelineDeps) {
     this.timeoutMs = deps.timeoutMs ?? 10000;
+    this.now = deps.now ?? Date.now;
   }
 
   get<T = EnvelopeData>(path: string, fields: Fields, options: RequestOptions = {}): Promise<T> {
-    const query = fields.length > 0 ? '?' + encodeFields(fields) : '';
-    return this.send<T>({ method: 'GET', url: this.deps.apiUrl + path + query }, {}, options);
+    const url = this.urlOf(path, fields);
+    const key = requestKey(url, options);
+    const kept = this.early.get(key);
+    if (kept) {
+      this.early.delete(key);
+      // A reply kept too long is not used; a failed one is asked for again, as if never sent.
+      if (this.now() <= kept.until) return (kept.reply as Promise<T>).catch(() => this.get<T>(path, fields, options));
+    }
+    return this.send<T>({ method: 'GET', url }, {}, options);
+  }
+
+  /**
+   * Sends a GET now, before the screen that shows its reply exists: the first identical get()
+   * within keepMs receives this reply instead of asking again. Sent again while one is kept,
+   * it is not sent twice.
+   */
+  prefetch(path: string, fields: Fields, options: RequestOptions = {}, keepMs = 30_000): void {
+    const url = this.urlOf(path, fields);
+    const key = requestKey(url, options);
+    const kept = this.early.get(key);
+    if (kept && this.now() <= kept.until) return;
+    const reply = this.send({ method: 'GET', url }, {}, options);
+    // Nobody may come to take it: its failure is the taker's, not an unhandled one.
+    reply.catch(() => undefined);
+    this.early.set(key, { reply, until: this.now() + keepMs });
+  }
+
+  private urlOf(path: string, fields: Fields): string {
+    return this.deps.apiUrl + path + (fields.length > 0 ? '?' + encodeFields(fields) : '');
   }
 
   post<T = EnvelopeData>(path: string, fields: Fields, options: RequestOptions = {}): Promise<T> {

@@ -109,6 +109,11 @@ export class AuthService {
     );
   }
 
+  /** Asks for the addresses ahead of the app area, which receives this reply (pipeline.prefetch). */
+  prefetchGlobalURLs(): void {
+    this.deps.pipeline.prefetch('global-urls', []);
+  }
+
   async getGlobalURLs(): Promise<EnvelopeData> {
     const data = await this.deps.pipeline.get('global-urls', []);
     this.deps.globals.globalUrls = data.output as GlobalUrls | undefined;

@@ -5,26 +5,19 @@
 // from the components' own modules, so they travel with the lazily loaded screens instead.
 // Each is marked pure, so a wrapper that no screen uses is left out of the build. Each takes the
 // props and events of Ionic's own wrapper of its component (ionic-internals.test.ts compares them).
-import { defineContainer } from '@stencil/vue-output-target/runtime';
-import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { container } from './ionic-container';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
@@ -32,33 +25,17 @@ import { defineCustomElement as defineSkeletonText } from '@ionic/core/component
 import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineComponent, h } from 'vue';
 import { injectBackNavigation } from './ionic-internals';
 
-type Component = ReturnType<typeof defineContainer<Record<string, unknown>>>;
-
-// Ionic's own wrappers are built by this helper of Stencil's (a copy of it sits inside @ionic/vue):
-// with the same props and events, a wrapper built by it behaves as Ionic's.
-export const container = (
-  tag: string,
-  define: () => void,
-  props: string[],
-  events: string[] = [],
-  modelProp?: string,
-  modelEvent?: string,
-): Component =>
-  defineContainer<Record<string, unknown>>(tag, define, [...props, ...events], events, modelProp, modelEvent);
-
-export const IonAvatar = /*@__PURE__*/ container('ion-avatar', defineAvatar, []);
 export const IonBadge = /*@__PURE__*/ container('ion-badge', defineBadge, ['color']);
+
 export const IonChip = /*@__PURE__*/ container('ion-chip', defineChip, ['color', 'disabled', 'outline']);
+
 export const IonGrid = /*@__PURE__*/ container('ion-grid', defineGrid, ['fixed']);
+
 export const IonRow = /*@__PURE__*/ container('ion-row', defineRow, []);
+
 export const IonCol = /*@__PURE__*/ container('ion-col', defineCol, [
   'offset',
   'offsetXs',
@@ -85,41 +62,23 @@ export const IonCol = /*@__PURE__*/ container('ion-col', defineCol, [
   'sizeLg',
   'sizeXl',
 ]);
+
 export const IonFooter = /*@__PURE__*/ container('ion-footer', defineFooter, ['collapse', 'translucent']);
+
 export const IonText = /*@__PURE__*/ container('ion-text', defineText, ['color']);
+
 export const IonNote = /*@__PURE__*/ container('ion-note', defineNote, ['color']);
-export const IonLabel = /*@__PURE__*/ container(
-  'ion-label',
-  defineLabel,
-  ['color', 'position'],
-  ['ionColor', 'ionStyle'],
-);
-export const IonList = /*@__PURE__*/ container('ion-list', defineList, ['inset', 'lines']);
+
 export const IonListHeader = /*@__PURE__*/ container('ion-list-header', defineListHeader, ['color', 'lines']);
-export const IonItemDivider = /*@__PURE__*/ container('ion-item-divider', defineItemDivider, ['color', 'sticky']);
+
 export const IonThumbnail = /*@__PURE__*/ container('ion-thumbnail', defineThumbnail, []);
+
 export const IonSkeletonText = /*@__PURE__*/ container(
   'ion-skeleton-text',
   defineSkeletonText,
   ['animated'],
   ['ionStyle'],
 );
-
-export const IonItem = /*@__PURE__*/ container('ion-item', defineItem, [
-  'color',
-  'button',
-  'detail',
-  'detailIcon',
-  'disabled',
-  'download',
-  'href',
-  'lines',
-  'rel',
-  'routerAnimation',
-  'routerDirection',
-  'target',
-  'type',
-]);
 
 export const IonInput = /*@__PURE__*/ container(
   'ion-input',
@@ -205,22 +164,10 @@ export const IonSelectOption = /*@__PURE__*/ container('ion-select-option', defi
   'value',
 ]);
 
-export const IonRefresher = /*@__PURE__*/ container(
-  'ion-refresher',
-  defineRefresher,
-  ['closeDuration', 'disabled', 'pullFactor', 'pullMax', 'pullMin', 'snapbackDuration'],
-  ['ionRefresh', 'ionPull', 'ionStart', 'ionPullStart', 'ionPullEnd'],
-);
-
-export const IonRefresherContent = /*@__PURE__*/ container('ion-refresher-content', defineRefresherContent, [
-  'pullingIcon',
-  'pullingText',
-  'refreshingSpinner',
-  'refreshingText',
-]);
-
 export const IonItemSliding = /*@__PURE__*/ container('ion-item-sliding', defineItemSliding, ['disabled'], ['ionDrag']);
+
 export const IonItemOptions = /*@__PURE__*/ container('ion-item-options', defineItemOptions, ['side'], ['ionSwipe']);
+
 export const IonItemOption = /*@__PURE__*/ container('ion-item-option', defineItemOption, [
   'color',
   'disabled',
@@ -240,23 +187,6 @@ export const IonModal = /*@__PURE__*/ container('ion-modal', defineModal, [
   'backdropDismiss',
   'isOpen',
   'keyboardClose',
-]);
-
-// The bars of the account screens and of the app area, and the icons: none is on the welcome screen.
-export const IonHeader = /*@__PURE__*/ container('ion-header', defineHeader, ['collapse', 'translucent']);
-export const IonToolbar = /*@__PURE__*/ container('ion-toolbar', defineToolbar, ['color']);
-export const IonTitle = /*@__PURE__*/ container('ion-title', defineTitle, ['color', 'size'], ['ionStyle']);
-export const IonButtons = /*@__PURE__*/ container('ion-buttons', defineButtons, ['collapse']);
-// Fewer props than Ionic's: the app passes its icons by `icon` alone, never by mode (`ios`/`md`).
-export const IonIcon = /*@__PURE__*/ container('ion-icon', defineIcon, [
-  'color',
-  'flipRtl',
-  'icon',
-  'lazy',
-  'mode',
-  'name',
-  'size',
-  'src',
 ]);
 
 // As Ionic's own: the tap goes back through Ionic's stack router, or to `default-href` with no history.

@@ -1,6 +1,6 @@
 // The calendar is the heaviest of Ionic's components: it loads with the date picker alone.
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { container } from './ionic-components';
+import { container } from './ionic-container';
 
 export const IonDatetime = /*@__PURE__*/ container(
   'ion-datetime',

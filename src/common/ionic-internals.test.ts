@@ -11,6 +11,7 @@ import { createApp, defineComponent, h } from 'vue';
 import { RouterView } from 'vue-router';
 import { PageTransitions } from '../routing/page-transitions';
 import * as ours from './ionic-components';
+import * as oursOfTheList from './ionic-list';
 import { IonDatetime } from './ionic-datetime';
 import { HYDRATED, PAGE_HIDDEN, PAGE_INVISIBLE } from './ionic-internals';
 
@@ -22,9 +23,9 @@ interface Wrapper {
   emits?: string[];
 }
 
-const wrappers = Object.entries({ ...ours, IonDatetime }).filter(([name]) => /^Ion[A-Z]/.test(name)) as Array<
-  [string, Wrapper]
->;
+const wrappers = Object.entries({ ...ours, ...oursOfTheList, IonDatetime }).filter(([name]) =>
+  /^Ion[A-Z]/.test(name),
+) as Array<[string, Wrapper]>;
 const propsOf = (wrapper: Wrapper) => Object.keys(wrapper.props ?? {}).sort();
 const eventsOf = (wrapper: Wrapper) => [...(wrapper.emits ?? [])].sort();
 // Ours that take fewer props than Ionic's, each saying why beside it. Ionic builds its own of these

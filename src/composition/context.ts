@@ -19,6 +19,7 @@ import type { TopBarState } from './top-bar';
 import type { PlaybackHandle } from './playback-handle';
 import type { LoadingState } from '../api/loading';
 import type { TransitionState } from '../routing/transition';
+import type { AfterFirstRows } from './later';
 
 /** Everything the composition root builds once and the screens receive. */
 export interface AppServices {
@@ -41,6 +42,8 @@ export interface AppServices {
   topBar: TopBarState;
   loading: LoadingState;
   transition: TransitionState;
+  /** What the app area loads once its first rows are drawn. */
+  later: AfterFirstRows;
   settings: { MAKER_SITE_URL: string; SHARE_LINK: string; DEBUG: boolean; API_URL: string };
 }
 

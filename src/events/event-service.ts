@@ -8,20 +8,28 @@ export interface EventServiceDeps {
   session: Pick<Session, 'user' | 'headers'>;
 }
 
+const listFields = (type: 'future' | 'old', sessionType: number): Fields => [
+  ['type', type],
+  ['session_id', sessionType],
+];
+
 /** Events, favourites, markers and guest lists. Each call resolves with the envelope's `data`. */
 export class EventService {
   constructor(private readonly deps: EventServiceDeps) {}
 
   /** type "future" for upcoming and live events, "old" for past sessions. */
   getEvents(type: 'future' | 'old', sessionType: number): Promise<EnvelopeData> {
-    return this.deps.pipeline.get(
-      'events/list',
-      [
-        ['type', type],
-        ['session_id', sessionType],
-      ],
-      { headers: this.deps.session.headers() },
-    );
+    return this.deps.pipeline.get('events/list', listFields(type, sessionType), {
+      headers: this.deps.session.headers(),
+    });
+  }
+
+  /** Asks for both lists of a session type ahead of their screen, which receives these replies (pipeline.prefetch). */
+  prefetchEvents(sessionType: number): void {
+    for (const type of ['future', 'old'] as const)
+      this.deps.pipeline.prefetch('events/list', listFields(type, sessionType), {
+        headers: this.deps.session.headers(),
+      });
   }
 
   getInfo(eventId: RecordId): Promise<EnvelopeData> {

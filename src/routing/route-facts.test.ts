@@ -44,6 +44,35 @@ describe('the screen an address lands on', () => {
   });
 });
 
+describe('the list a launch comes to', () => {
+  const facts = routeFacts(routes);
+  const router = createRouter({ history: createMemoryHistory(), routes: withStubs(routes) });
+  const HOME = { name: 'app.events.vorsk', query: { sessionType: '1' } };
+
+  it.each<[string, boolean, string, unknown]>([
+    ['a session with no address comes to the Vorskara list', true, '/', HOME],
+    ['a session on an account screen comes to the Vorskara list', true, '/auth/login', HOME],
+    ['a session on an unknown address comes to the Vorskara list', true, '/app/events/events/999', HOME],
+    [
+      'a session on the Vorsk Room list stays there, with its parameter',
+      true,
+      '/app/events/events/vorsk-room?sessionType=2',
+      { name: 'app.events.vorsk-room', query: { sessionType: '2' } },
+    ],
+    ['a session on the favourites comes to no session list', true, '/app/events/events/favourites', undefined],
+    ['no session comes to no list', false, '/app/events/events/vorsk', undefined],
+  ])('%s', (_case, loggedIn, address, to) => {
+    expect(facts.launchList(loggedIn, router.resolve(address))?.to).toEqual(to);
+  });
+
+  it('reads the session type as the list does: the address first, the route next', () => {
+    const list = (address: string) => facts.launchList(true, router.resolve(address))?.sessionType;
+    expect(list('/app/events/events/vorsk-room')).toBe(2);
+    expect(list('/app/events/events/vorsk-room?sessionType=1')).toBe('1');
+    expect(list('/')).toBe('1');
+  });
+});
+
 describe('the route facts of the app table', () => {
   const facts = routeFacts(routes);
 

@@ -1,7 +1,7 @@
 // What the app's rules need to know of the route table, read off the table once: the frame each
 // route belongs to, each frame's first screen, where Back minimises the app, the session lists,
 // and the routes a notification may open. No rule tests a route name by a piece of it.
-import type { RouteLocationNormalized, RouteLocationRaw, RouteRecordRaw } from 'vue-router';
+import type { RouteLocationNormalized, RouteLocationRaw, RouteLocationResolved, RouteRecordRaw } from 'vue-router';
 
 /** The two areas of the app, each the name of its outermost route. */
 export type Frame = 'app' | 'auth';
@@ -41,7 +41,15 @@ export interface RouteFacts {
    * the frame is built, so the address and the screen shown never part.
    */
   accessRedirect(loggedIn: boolean, to: Pick<RouteLocationNormalized, 'matched'>): RouteLocationRaw | undefined;
+  /**
+   * The session list a launch at this address comes to, with its session-type parameter as the
+   * list reads it; none when it comes to another screen. A logged-in user opening an account
+   * screen, a frame's own address or an unknown one comes to the app area's first screen.
+   */
+  launchList(loggedIn: boolean, to: LaunchLocation): { sessionType: unknown; to: HomeRoute } | undefined;
 }
+
+export type LaunchLocation = Pick<RouteLocationResolved, 'name' | 'query' | 'meta'>;
 
 const isFrame = (name: unknown): name is Frame => FRAMES.includes(name as Frame);
 
@@ -105,6 +113,20 @@ export function routeFacts(table: readonly RouteRecordRaw[]): RouteFacts {
       if (loggedIn && frame === 'auth') return home.app;
       if (!loggedIn && frame === 'app') return home.auth;
       return undefined;
+    },
+    launchList(loggedIn, to) {
+      if (!loggedIn) return undefined;
+      const name = typeof to.name === 'string' ? to.name : undefined;
+      if (name !== undefined && concrete.has(name) && frameOf(name) === 'app') {
+        if (!sessionLists.has(name)) return undefined;
+        const meta = to.meta as AppRouteMeta;
+        const query = Object.fromEntries(
+          Object.entries(to.query).flatMap(([k, v]) => (typeof v === 'string' ? [[k, v]] : [])),
+        );
+        return { sessionType: to.query.sessionType ?? meta.sessionType, to: { name, query } };
+      }
+      if (!sessionLists.has(home.app.name)) return undefined;
+      return { sessionType: home.app.query?.sessionType, to: home.app };
     },
   };
 }
