@@ -33,7 +33,7 @@ const paintProbe = `
       for (const e of list.getEntries()) if (!e.hadRecentInput) window.__paint.cls += e.value;
     }).observe({ type: 'layout-shift', buffered: true });
     const check = () => {
-      const button = document.querySelector('.welcome ion-button');
+      const button = document.querySelector('.welcome button');
       const rect = button && button.getBoundingClientRect();
       if (rect && rect.width > 0 && rect.height > 0) window.__paint.app = performance.now();
       else requestAnimationFrame(check);

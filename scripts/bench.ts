@@ -22,7 +22,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: CH
 const probe = `
   (() => {
     const check = () => {
-      const button = document.querySelector('.welcome ion-button');
+      const button = document.querySelector('.welcome button');
       const rect = button && button.getBoundingClientRect();
       if (rect && rect.width > 0 && rect.height > 0) window.__firstScreen = performance.now();
       else requestAnimationFrame(check);

@@ -55,7 +55,7 @@ describe('first frame', () => {
       await held.close();
 
       const app = await h.openApp({ context });
-      await app.locator('.welcome ion-button').first().waitFor();
+      await app.locator('.welcome button').first().waitFor();
       await app.waitForFunction(() => !document.getElementById('boot'));
       expect(await boxOf(app, '.welcome .logo')).toEqual(bootLogo);
       const shown = await app.locator('.multi-bg').evaluate((el) => getComputedStyle(el).backgroundImage);
@@ -70,7 +70,7 @@ describe('first frame', () => {
         await p.addInitScript(shiftProbe);
       },
     });
-    await page.locator('.welcome ion-button').first().waitFor();
+    await page.locator('.welcome button').first().waitFor();
     await page.waitForFunction(() => !document.getElementById('boot'));
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);

@@ -2,6 +2,8 @@
 // icons and the session list. They load with that screen; every other wrapper (ionic-components.ts)
 // loads with the screens that use it. Built as ionic-components.ts explains.
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -78,3 +80,34 @@ export const IonIcon = /*@__PURE__*/ container('ion-icon', defineIcon, [
   'size',
   'src',
 ]);
+
+// Not the welcome screen's: it draws its own buttons, so neither component loads with the first screen.
+export const IonButton = /*@__PURE__*/ container(
+  'ion-button',
+  defineButton,
+  [
+    'color',
+    'buttonType',
+    'disabled',
+    'expand',
+    'fill',
+    'routerDirection',
+    'routerAnimation',
+    'download',
+    'href',
+    'rel',
+    'shape',
+    'size',
+    'strong',
+    'target',
+    'type',
+    'form',
+  ],
+  ['ionFocus', 'ionBlur'],
+);
+export const IonContent = /*@__PURE__*/ container(
+  'ion-content',
+  defineContent,
+  ['color', 'fullscreen', 'fixedSlotPlacement', 'forceOverscroll', 'scrollX', 'scrollY', 'scrollEvents'],
+  ['ionScrollStart', 'ionScroll', 'ionScrollEnd'],
+);

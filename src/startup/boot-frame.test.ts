@@ -26,6 +26,11 @@ describe('appShowsScreen', () => {
     ['the welcome before its picture is in', welcome('', '', 'hydrated'), false],
     ['the welcome still invisible for its transition', welcome('loaded', 'ion-page-invisible', 'hydrated'), false],
     ['the welcome before its buttons are defined', welcome('loaded', '', ''), false],
+    [
+      'the welcome drawn with plain buttons',
+      welcome('loaded', '', '').replace(/<ion-button class="">Login<\/ion-button>/, '<button>Login</button>'),
+      true,
+    ],
     ['the app area, drawn', appArea(''), true],
     ['the app area, still invisible', appArea('ion-page-invisible'), false],
     ['nothing mounted yet', '<div id="boot"></div><div id="app"></div>', false],

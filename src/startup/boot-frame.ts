@@ -33,8 +33,10 @@ export function appShowsScreen(doc: Document, laidOut: (el: Element) => boolean)
     const outlet = frame.querySelector('.auth-outlet');
     const page = outlet?.querySelector(visiblePage);
     if (!page || !laidOut(page)) return false;
-    const button = page.querySelector('ion-button');
-    return !button || (button.classList.contains(HYDRATED) && laidOut(button));
+    // Its first button, a plain one or Ionic's (which must have been defined).
+    const button = page.querySelector('button, ion-button');
+    if (!button) return true;
+    return (button.tagName !== 'ION-BUTTON' || button.classList.contains(HYDRATED)) && laidOut(button);
   }
   // The app area: its frame's page is drawn.
   const outlet = doc.querySelector('ion-app > ion-router-outlet');
