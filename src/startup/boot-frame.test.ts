@@ -53,43 +53,66 @@ describe('appShowsScreen', () => {
 describe('handOverBootFrame', () => {
   let frames: Array<() => void>;
   let clock: number;
+  let decode: () => void;
+  let pictures: Promise<void>;
   const deps = () => ({
     nextFrame: (fn: () => void) => frames.push(fn),
     now: () => clock,
     laidOut: everything,
     maxWaitMs: 1000,
+    picturesDecoded: () => pictures,
   });
-  const runFrame = () => frames.splice(0).forEach((fn) => fn());
+  const runFrames = async (count: number) => {
+    for (let i = 0; i < count; i++) {
+      await Promise.resolve();
+      frames.splice(0).forEach((fn) => fn());
+    }
+  };
 
   beforeEach(() => {
     frames = [];
     clock = 0;
+    pictures = new Promise((resolve) => (decode = resolve));
   });
 
-  it('removes the frame in the first frame the screen is drawn, not before', () => {
+  it('goes once the screen is drawn and its own pictures are painted, not before', async () => {
     document.body.innerHTML = welcome('', '', 'hydrated');
+    decode();
     handOverBootFrame(deps());
-    runFrame();
+    await runFrames(5);
     expect(document.getElementById('boot')).not.toBeNull();
     document.querySelector('.multi-bg')?.classList.add('loaded');
-    runFrame();
+    await runFrames(1);
     expect(document.getElementById('boot')).toBeNull();
     expect(frames).toHaveLength(0);
   });
 
-  it('removes the frame after the longest wait whatever shows', () => {
+  it('waits for its own pictures to be decoded, and then for the frame that paints them', async () => {
+    document.body.innerHTML = welcome('loaded', '', 'hydrated');
+    handOverBootFrame(deps());
+    await runFrames(10);
+    expect(document.getElementById('boot')).not.toBeNull();
+    decode();
+    await runFrames(2);
+    expect(document.getElementById('boot')).not.toBeNull();
+    await runFrames(1);
+    expect(document.getElementById('boot')).toBeNull();
+  });
+
+  it('goes after the longest wait whatever shows', async () => {
     document.body.innerHTML = '<div id="boot"></div><div id="app"></div>';
+    decode();
     handOverBootFrame(deps());
     clock = 999;
-    runFrame();
+    await runFrames(3);
     expect(document.getElementById('boot')).not.toBeNull();
     clock = 1001;
-    runFrame();
+    await runFrames(1);
     expect(document.getElementById('boot')).toBeNull();
   });
 
   it('does nothing on a page without the frame', () => {
-    document.body.innerHTML = appArea('');
+    document.body.innerHTML = appArea('').replace('<div id="boot"></div>', '');
     handOverBootFrame(deps());
     expect(frames).toHaveLength(0);
   });
@@ -109,7 +132,13 @@ describe('a tap kept by the first frame', () => {
     const clicks: string[] = [];
     for (const el of document.querySelectorAll('#app [data-boot-tap]'))
       el.addEventListener('click', () => clicks.push(el.getAttribute('data-boot-tap') ?? ''));
-    handOverBootFrame({ nextFrame: () => undefined, now: () => 0, laidOut: everything, maxWaitMs: -1 });
+    handOverBootFrame({
+      nextFrame: () => undefined,
+      now: () => 0,
+      laidOut: everything,
+      maxWaitMs: -1,
+      picturesDecoded: () => Promise.resolve(),
+    });
     return clicks;
   };
 

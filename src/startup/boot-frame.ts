@@ -12,7 +12,12 @@ export interface BootFrameDeps {
   laidOut: (el: Element) => boolean;
   /** Past this long after the app has mounted, the frame goes whatever the app shows. */
   maxWaitMs: number;
+  /** Resolves once the frame's own pictures are decoded (or have failed). */
+  picturesDecoded: (boot: Element) => Promise<unknown>;
 }
+
+const decodePictures = (boot: Element) =>
+  Promise.all([...boot.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)));
 
 const visiblePage = `:scope > .ion-page:not(.${PAGE_INVISIBLE}):not(.${PAGE_HIDDEN})`;
 
@@ -78,8 +83,15 @@ export function handOverBootFrame(deps: Partial<BootFrameDeps> = {}): void {
   const boot = doc.getElementById('boot');
   if (!boot) return;
   const started = now();
+  // The frame's own pictures are shown before it goes: the app's screen draws the same ones, so
+  // this costs no time, and the first pictures seen stay the ones the page drew. A picture is
+  // painted in a frame after it has been decoded, not in the one it came in.
+  let decoded = false;
+  let framesSinceDecoded = 0;
+  void (deps.picturesDecoded ?? decodePictures)(boot).then(() => (decoded = true));
+  const picturesShown = () => decoded && framesSinceDecoded++ >= 2;
   const check = () => {
-    if (appShowsScreen(doc, laidOut) || now() - started > maxWaitMs) {
+    if ((picturesShown() && appShowsScreen(doc, laidOut)) || now() - started > maxWaitMs) {
       boot.remove();
       pressTappedButton(doc);
     } else nextFrame(check);
