@@ -5,6 +5,7 @@ import { stylesAfterFirstPaint } from './scripts/styles-after-first-paint';
 import { tabElementsLater } from './scripts/tab-elements-later';
 import { precompress } from './scripts/precompress';
 import { webOnlyPrecache } from './scripts/web-only-precache';
+import { launchPreload } from './scripts/launch-preload';
 
 // Settings are fixed for a build and read from the environment when the app is built.
 export function appSettings(env: NodeJS.ProcessEnv = process.env) {
@@ -25,6 +26,17 @@ function ionicSideEffects(id: string): boolean {
 }
 
 const webOnly = webOnlyPrecache();
+
+// What a returning user's first screen (the session list) loads after the entry: its frames'
+// and its own screens, and the player, which the app area is entered with.
+const launchModules = [
+  'src/views/app/side-menu.vue',
+  'src/views/app/events/tabs.vue',
+  'src/views/app/events/vorsk.vue',
+  'src/player/playback.ts',
+  'src/platform/web/audio.ts',
+  'src/platform/web/media-session.ts',
+];
 
 // The browser build installs as a home-screen app and starts from its own copy, also offline.
 // Only the shell is precached: the API and the media (recordings, streams, event pictures,
@@ -76,6 +88,7 @@ export default defineConfig({
     webApp,
     stylesAfterFirstPaint(),
     tabElementsLater(),
+    launchPreload({ script: 'src/startup/boot.js', modules: launchModules }),
     precompress(),
     webOnly.plugin,
   ],

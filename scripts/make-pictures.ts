@@ -92,7 +92,7 @@ const pictures: Array<{ file: string; html: string; width: number; height: numbe
 // screen pick one by srcset). Chromium's own encoder writes them, so no image library is needed.
 const webpSizes: Array<{ from: string; widths: number[]; quality: number }> = [
   { from: 'bg-login.jpeg', widths: [540, 810, 1080], quality: 0.8 },
-  { from: 'logo.png', widths: [320, 640], quality: 0.75 },
+  { from: 'logo.png', widths: [320, 480, 640], quality: 0.75 },
 ];
 
 mkdirSync(OUT, { recursive: true });

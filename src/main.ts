@@ -166,8 +166,11 @@ async function start(native?: NativePlatform): Promise<void> {
   if (launch) {
     auth.prefetchGlobalURLs();
     events.prefetchEvents(sessionTypeOf(launch.sessionType));
-    preloadRoute(router, launch.to);
-    playback.ensure().catch(() => undefined);
+    // The code in a task of its own, once the requests are out.
+    void yieldToMain().then(() => {
+      preloadRoute(router, launch.to);
+      playback.ensure().catch(() => undefined);
+    });
   }
 
   const services: AppServices = {

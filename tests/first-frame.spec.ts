@@ -107,6 +107,32 @@ describe('first frame', () => {
     await context.close();
   });
 
+  it.each([
+    [true, 'fetches the session list’s code while the entry is still held back'],
+    [false, 'fetches none of the app area’s code for a new user'],
+  ])('with a stored session %s: %s', async (loggedIn) => {
+    const fetched: string[] = [];
+    const context = await h.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    if (loggedIn) {
+      const user = JSON.stringify(await h.demoUser());
+      await context.addInitScript((record) => localStorage.setItem('user', record), user);
+    }
+    const page = await context.newPage();
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    // The entry never comes: whatever else loads is the page's own first script's doing.
+    await page.route(/\/assets\/index-[^/]*\.js$/, () => undefined);
+    await page.goto(`${h.backend.url}/`, { waitUntil: 'commit' });
+    await page.locator('#boot .boot-logo').waitFor();
+    await page.waitForTimeout(1000);
+    const area = fetched.filter((path) => /\/assets\/(side-menu|tabs|vorsk|playback)-[^/]*\.js$/.test(path));
+    expect(area.length).toBe(loggedIn ? 4 : 0);
+    await context.close();
+  });
+
   it('goes once a stored session shows the app area', async () => {
     const page = await h.openApp({ loggedIn: true, path: '/app/events/events/vorsk?sessionType=1' });
     await page.getByRole('tab', { name: 'Vorsk Room' }).waitFor();

@@ -35,6 +35,11 @@ describe('appShowsScreen', () => {
     ['the app area, still invisible', appArea('ion-page-invisible'), false],
     ['nothing mounted yet', '<div id="boot"></div><div id="app"></div>', false],
     [
+      'the welcome, with a later screen’s style fetched early',
+      '<link rel="preload" as="style" data-launch href="list.css">' + welcome('loaded', '', 'hydrated'),
+      true,
+    ],
+    [
       'the welcome before the app stylesheet is in',
       '<link rel="preload" as="style" href="app.css">' + welcome('loaded', '', 'hydrated'),
       false,

@@ -23,7 +23,8 @@ const visiblePage = `:scope > .ion-page:not(.${PAGE_INVISIBLE}):not(.${PAGE_HIDD
 
 /** Whether every stylesheet of the page is in (the build loads the app's own without holding the first paint). */
 export function stylesApplied(doc: Document): boolean {
-  return [...doc.querySelectorAll('link[as="style"]')].every(
+  // The first script's early fetches of later screens' styles (data-launch) are no styles of this one.
+  return [...doc.querySelectorAll('link[as="style"]:not([data-launch])')].every(
     (link) => (link as HTMLLinkElement).rel === 'stylesheet' && (link as HTMLLinkElement).sheet !== null,
   );
 }
