@@ -229,10 +229,10 @@ async function start(native?: NativePlatform): Promise<void> {
     // The app area is entered only once its player exists.
     if (facts.frameOfLocation(to) === 'app') await playback.ensure();
   });
-  // A navigation's screens are built in a task of their own, after the one that decided it.
-  router.beforeResolve(() => yieldToMain());
   router.afterEach((to, _from, failure) => {
-    if (!failure) rule.routeFinished(String(to.name ?? ''));
+    if (failure) return;
+    transitions.routeChanged();
+    rule.routeFinished(String(to.name ?? ''));
   });
   new Shell({
     platform,
@@ -251,9 +251,11 @@ async function start(native?: NativePlatform): Promise<void> {
 
   // The page's own first frame (index.html) goes in the frame the app's first screen is drawn.
   handOverBootFrame();
-  await router.isReady();
+  // The app mounts while the first screen's code may still be on its way: its outlet shows the
+  // first screen once the first navigation has resolved.
   await yieldToMain();
   app.mount('#app');
+  await router.isReady();
   chunkGuard.started();
   // The browser build installs and updates itself, off the first screen's path; the native
   // shell ships its files inside the app and registers no service worker.

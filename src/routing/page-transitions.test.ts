@@ -4,8 +4,8 @@ import { PageTransitions } from './page-transitions';
 
 function setup() {
   const outlets = new EventTarget();
-  const timers: Array<() => void> = [];
-  const transitions = new PageTransitions(outlets, 2000, (fn) => timers.push(fn));
+  const timers: Array<{ fn: () => void; ms: number }> = [];
+  const transitions = new PageTransitions(outlets, 2000, (fn, ms) => timers.push({ fn, ms }), 200);
   const emit = (name: 'ionNavWillChange' | 'ionNavDidChange') => outlets.dispatchEvent(new Event(name));
   const settled = (promise: Promise<void>) => {
     const state = { done: false };
@@ -42,10 +42,36 @@ describe('PageTransitions', () => {
     const waiting = settled(transitions.idle());
     await flush();
     expect(waiting.done).toBe(false);
-    timers.forEach((fire) => fire());
+    timers.forEach((timer) => timer.fn());
     await flush();
     expect(waiting.done).toBe(true);
 
+    const next = settled(transitions.idle());
+    await flush();
+    expect(next.done).toBe(true);
+  });
+
+  it('holds a route change made before the last one’s transition has started, until it ends', async () => {
+    const { transitions, emit, settled } = setup();
+    transitions.routeChanged();
+    const waiting = settled(transitions.idle());
+    await flush();
+    expect(waiting.done).toBe(false);
+    emit('ionNavWillChange');
+    await flush();
+    expect(waiting.done).toBe(false);
+    emit('ionNavDidChange');
+    await flush();
+    expect(waiting.done).toBe(true);
+  });
+
+  it('lets it through once the last route change has moved no page for a moment', async () => {
+    const { transitions, settled, timers } = setup();
+    transitions.routeChanged();
+    const waiting = settled(transitions.idle());
+    timers.filter((timer) => timer.ms === 200).forEach((timer) => timer.fn());
+    await flush();
+    expect(waiting.done).toBe(true);
     const next = settled(transitions.idle());
     await flush();
     expect(next.done).toBe(true);
