@@ -6,6 +6,7 @@ import { tabElementsLater } from './scripts/tab-elements-later';
 import { precompress } from './scripts/precompress';
 import { webOnlyPrecache } from './scripts/web-only-precache';
 import { launchPreload } from './scripts/launch-preload';
+import { manifestAfterStart } from './scripts/manifest-after-start';
 
 // Settings are fixed for a build and read from the environment when the app is built.
 export function appSettings(env: NodeJS.ProcessEnv = process.env) {
@@ -87,6 +88,7 @@ export default defineConfig({
     }),
     webApp,
     stylesAfterFirstPaint(),
+    manifestAfterStart(),
     tabElementsLater(),
     launchPreload({ script: 'src/startup/boot.js', modules: launchModules }),
     precompress(),

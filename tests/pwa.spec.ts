@@ -45,6 +45,8 @@ describe('installable web app', () => {
   it('links a manifest with the app name, the dark colours, portrait standalone, the welcome start and its icons', async () => {
     const page = await h.openApp();
     await page.locator('.welcome').waitFor();
+    // Linked once the app has started, so that its install icon does not load beside the first screen.
+    await page.locator('link[rel="manifest"]').waitFor({ state: 'attached' });
     const head = await page.evaluate(() => ({
       manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? '',
       touchIcon: document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')?.href ?? '',

@@ -1,11 +1,14 @@
 // The browser build's service worker and the offer of a new build. Loaded after the app has
 // mounted and never in the native shell, whose files ship inside the app.
 import { registerSW } from 'virtual:pwa-register';
+import { linkManifest } from './manifest-link';
 
 export const NEW_VERSION = 'Nueva versión disponible';
 export const TAKE_UPDATE = 'Actualizar';
 
 export function startWebApp(): void {
+  // The manifest and its install icon come after the first screen, not beside it.
+  linkManifest(document);
   let offered = false;
   const takeUpdate = registerSW({
     immediate: true,
