@@ -21,7 +21,7 @@ export class PageTransitions {
     target: Pick<Document, 'addEventListener'> = document,
     private readonly maxWait = 2000,
     private readonly later: (fn: () => void, ms: number) => void = (fn, ms) => setTimeout(fn, ms),
-    private readonly startWait = 200,
+    private readonly startWait = 1000,
   ) {
     // The outlets' events do not bubble: they are heard on their way down.
     target.addEventListener(
