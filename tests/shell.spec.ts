@@ -35,6 +35,9 @@ describe('start-up', () => {
     await app.locator('ion-tab-bar').waitFor();
     await app.getByRole('tab', { name: 'Vorsk Room' }).click();
     await app.waitForFunction(() => location.hash.includes('vorsk-room'));
+    // While the list's requests run, the loading overlay takes the press (the test below).
+    await app.locator('.session-row').filter({ visible: true }).first().waitFor();
+    await app.locator('.loading-overlay').waitFor({ state: 'detached' });
     const minimised = await countMinimise(app);
     await pressBackButton(app);
     await app.waitForFunction(() => location.hash === '#/app/events/events/vorsk?sessionType=1');
