@@ -6,7 +6,8 @@ import { afterAll, beforeAll } from 'vitest';
 import { startTestServer, type MediaOutage } from '../server/testing';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 
-export const DIST = join(import.meta.dirname, '..', 'dist');
+// TEST_DIST: another build's folder, so that two builds need not share one.
+export const DIST = process.env.TEST_DIST ?? join(import.meta.dirname, '..', 'dist');
 export const DEMO_EMAIL = 'demo@vorskara.test';
 export const DEMO_PASSWORD = 'vorskara';
 
