@@ -7,11 +7,19 @@ import { precompress } from './scripts/precompress';
 import { webOnlyPrecache } from './scripts/web-only-precache';
 import { launchPreload } from './scripts/launch-preload';
 import { manifestAfterStart } from './scripts/manifest-after-start';
+import { contentPolicyMeta } from './scripts/content-policy';
 
 // Settings are fixed for a build and read from the environment when the app is built.
 export function appSettings(env: NodeJS.ProcessEnv = process.env) {
+  const apiUrl = env.API_URL ?? '/api/';
   return {
-    API_URL: env.API_URL ?? '/api/',
+    API_URL: apiUrl,
+    // The origins of the live video pages, which the app frames (space-separated); empty for the API's.
+    VIDEO_PAGE_ORIGINS: env.VIDEO_PAGE_ORIGINS ?? '',
+    // The stand-ins fed by the dev backend's own routes (dev/…): the push notifications' stream and
+    // the demo Facebook profiles. On by default only for the dev backend, which serves the app and
+    // the API from one origin at /api/; a build for another backend asks none of its dev/ routes.
+    DEV_STANDINS: env.DEV_STANDINS === undefined ? apiUrl === '/api/' : env.DEV_STANDINS === 'true',
     DEBUG: env.DEBUG !== 'false',
     ONESIGNAL_APP_ID: env.ONESIGNAL_APP_ID ?? '00000000-0000-4000-8000-000000000000',
     MAKER_SITE_URL: env.MAKER_SITE_URL ?? 'https://www.vorskara.example',
@@ -27,6 +35,7 @@ function ionicSideEffects(id: string): boolean {
 }
 
 const webOnly = webOnlyPrecache();
+const settings = appSettings();
 
 // What a returning user's first screen (the session list) loads after the entry: its frames'
 // and its own screens, and the player, which the app area is entered with.
@@ -93,9 +102,11 @@ export default defineConfig({
     launchPreload({ script: 'src/startup/boot.js', modules: launchModules }),
     precompress(),
     webOnly.plugin,
+    // Last of the page's changes: it checks the page as it is built.
+    contentPolicyMeta(settings),
   ],
   define: {
-    __APP_SETTINGS__: JSON.stringify(appSettings()),
+    __APP_SETTINGS__: JSON.stringify(settings),
   },
   build: {
     target: 'es2020',

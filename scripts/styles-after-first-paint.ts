@@ -1,9 +1,11 @@
 import type { Plugin } from 'vite';
+import { APP_STYLES } from '../src/startup/app-styles';
 
 /**
  * index.html paints the welcome screen's first frame with its own inline styles, so the app's
- * stylesheet need not hold the first paint: it is fetched at once, as a preload, and applied when
- * it arrives. src/startup/boot-frame.ts keeps that frame up until it has been applied.
+ * stylesheet need not hold the first paint: it is fetched at once, as a preload, and the app
+ * applies it as it starts (src/startup/app-styles.ts; src/startup/boot-frame.ts keeps the frame up
+ * until it has been applied). No inline handler: the page's content policy allows none.
  */
 export function stylesAfterFirstPaint(): Plugin {
   return {
@@ -15,7 +17,7 @@ export function stylesAfterFirstPaint(): Plugin {
         html.replace(
           /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
           (_link, crossorigin: string | undefined, href: string) =>
-            `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" onload="this.onload=null;this.rel='stylesheet'">`,
+            `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" ${APP_STYLES}>`,
         ),
     },
   };

@@ -14,6 +14,7 @@ import { registerFacebookStandIn } from './facebook-standin';
 import { fieldsOf } from './fields';
 import { registerMediaRoutes } from './media';
 import { registerRateLimits } from './rate-limits';
+import { appPolicyOf, registerSafeHeaders, setAppPolicy } from './safe-headers';
 import { defaultSettings, type ServerSettings } from './settings';
 import { answerClientError, answerFrameworkError } from './transport-errors';
 import { registerUserRoutes } from './user-routes';
@@ -76,7 +77,8 @@ const HASHED = /[\\/]assets[\\/][^\\/]+$|[\\/]workbox-[0-9a-f]{8}\.js$/;
  * found at once; hashed files never change, so they are kept for a year; the manifest goes with
  * the type browsers expect of it.
  */
-function shellHeaders(reply: FastifyReply, path: string): void {
+function shellHeaders(reply: FastifyReply, path: string, appPolicy: string | undefined): void {
+  setAppPolicy(reply, appPolicy);
   const file = basename(path).replace(/\.(br|gz)$/, '');
   if (file === 'sw.js' || file === 'index.html') reply.header('Cache-Control', 'no-cache');
   else if (HASHED.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
@@ -120,6 +122,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     return reply.code(500).send(fail(MSG.unexpected));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(MSG.notFound)));
+  registerSafeHeaders(app);
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/api/')) {
       // The native app's web view calls the API from its own origin. Tokens travel in a
@@ -167,13 +170,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;
   if (staticRoot && existsSync(join(staticRoot, 'index.html'))) {
+    // The dev backend sends the built page's own content policy as a header too.
+    const appPolicy = appPolicyOf(staticRoot);
     await app.register(fastifyStatic, {
       root: staticRoot,
       prefix: '/',
       index: ['index.html'],
       // The build writes a .br and a .gz beside each file (scripts/precompress.ts).
       preCompressed: true,
-      setHeaders: shellHeaders,
+      setHeaders: (reply, path) => shellHeaders(reply, path, appPolicy),
     });
   } else {
     app.get('/', async (_request, reply) =>

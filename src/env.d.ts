@@ -2,6 +2,8 @@
 /// <reference types="vite-plugin-pwa/client" />
 declare const __APP_SETTINGS__: {
   API_URL: string;
+  VIDEO_PAGE_ORIGINS: string;
+  DEV_STANDINS: boolean;
   DEBUG: boolean;
   ONESIGNAL_APP_ID: string;
   MAKER_SITE_URL: string;

@@ -25,8 +25,10 @@ import { routeFacts } from './routing/route-facts';
 import { routes } from './routing/routes';
 import { preloadRoute } from './routing/preload';
 import { settings } from './startup/settings';
+import { mayConnect } from './startup/policy-origins';
 import { chunkReloadGuard, sessionFlags } from './startup/reload-guard';
 import { handOverBootFrame } from './startup/boot-frame';
+import { applyAppStyles } from './startup/app-styles';
 import { Shell } from './startup/shell';
 import { createTransitionState, TransitionRule } from './routing/transition';
 import { followTypedAddresses } from './routing/typed-address';
@@ -50,7 +52,7 @@ import { FetchHttp } from './platform/web/http';
 import { WindowInAppBrowser } from './platform/web/in-app-browser';
 import { WebPlatformEvents } from './platform/web/platform-events';
 import { BrowserStore } from './platform/web/store';
-import { FacebookStandIn } from './platform/standins/facebook';
+import { FacebookStandIn, NoFacebook } from './platform/standins/facebook';
 import { TRAILER_UNREACHABLE, VIDEO_FAILED } from './platform/failures';
 import type { KeyValueStore, PushService, VideoPlayer, YouTubePlayer } from './platform/ports';
 import type { NativePlatform } from './platform/native';
@@ -78,8 +80,13 @@ function pickStore(): KeyValueStore {
  * browser's. In steps, each a task of its own, so that a tap or a paint never waits for the whole.
  */
 async function start(native?: NativePlatform): Promise<void> {
-  // Facebook's SDK cannot be reached from the browser build: its stand-in logs in with demo profiles.
-  const facebook = native?.facebook ?? new FacebookStandIn({ http: new FetchHttp(), apiUrl: settings.API_URL });
+  // Facebook's SDK cannot be reached from the browser build: with the dev backend, its stand-in
+  // logs in with demo profiles; without it, there is no Facebook log-in in the browser.
+  const facebook =
+    native?.facebook ??
+    (settings.DEV_STANDINS
+      ? new FacebookStandIn({ http: new FetchHttp(), apiUrl: settings.API_URL })
+      : new NoFacebook());
 
   const store = pickStore();
   const platform = native?.platform ?? new WebPlatformEvents();
@@ -107,7 +114,8 @@ async function start(native?: NativePlatform): Promise<void> {
       import('./platform/web/audio'),
       import('./platform/web/media-session'),
     ]);
-    const audio = new WebAudioPort();
+    // A recording's address that the page's policy does not let it ask is not asked for its status.
+    const audio = new WebAudioPort({ mayAsk: (url) => mayConnect(settings, location.origin, url) });
     return createPlayback({
       audio,
       lockScreen: new MediaSessionControls({ element: audio.element }),
@@ -127,11 +135,17 @@ async function start(native?: NativePlatform): Promise<void> {
   };
 
   // Push: the adapter is chosen here, once. The SDK is reachable only from the native shell, which
-  // has the native adapter; the browser build gets the stand-in, fed by the dev backend's page
-  // /dev/push, loaded after the first screen.
+  // has the native adapter; the browser build gets the stand-in, loaded after the first screen and,
+  // with the dev backend only, fed by its page /dev/push.
   const push: PushService =
     native?.push ??
-    lazyPush(async () => new (await import('./platform/standins/push')).PushStandIn({ apiUrl: settings.API_URL }));
+    lazyPush(
+      async () =>
+        new (await import('./platform/standins/push')).PushStandIn({
+          apiUrl: settings.API_URL,
+          taps: settings.DEV_STANDINS,
+        }),
+    );
 
   const isIos = isPlatform('ios');
   const transition = createTransitionState();
@@ -266,6 +280,9 @@ async function start(native?: NativePlatform): Promise<void> {
     );
   }
 }
+
+// The page's stylesheet, fetched beside the entry, applies from now on.
+applyAppStyles(document);
 
 // The native adapters and their plugins load only in the native shell, so the browser build's first
 // screen carries none of them and starts at once. Ionic's check is Capacitor's isNativePlatform() on

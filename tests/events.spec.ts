@@ -3,7 +3,7 @@
 // so they run after the tests that read it.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { holdReplies, pressBackButton, useHarness } from './fixtures';
+import { expectBlockedHandlersOnly, holdReplies, pressBackButton, useHarness } from './fixtures';
 
 const h = useHarness();
 
@@ -370,6 +370,8 @@ describe('event detail', () => {
     const page = await openList(path);
     await open(page);
     expect(await detailView(page)).toMatchObject({ badge: BADGE, ...expected });
+    // The seeded Marathon's description carries an inline handler, which the policy blocks.
+    if (String(expected.name).includes('MARATHON')) await expectBlockedHandlersOnly(h);
   });
 
   it('greys "Sesión no disponible" for assistive technology too, and the close button hides the detail', async () => {
@@ -430,6 +432,7 @@ describe('event detail', () => {
     expect(found.html).not.toMatch(/__pwned|onerror|javascript:/);
     await description.getByText('enlace').click();
     expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    await expectBlockedHandlersOnly(h);
   });
 
   it('opens the ticket page in the in-app browser', async () => {

@@ -2,7 +2,7 @@
 // Ionic's animations off, and an optional logged-in start.
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startTestServer, type MediaOutage } from '../server/testing';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 
@@ -36,16 +36,47 @@ export interface Harness {
   openApp(options?: OpenOptions): Promise<Page>;
   /** Logs the demo user in through the API and answers the stored user record. */
   demoUser(): Promise<Record<string, unknown>>;
+  /**
+   * The content-policy violations of the pages opened since the last call, and forgets them.
+   * Each test fails on any left at its end; one that provokes a violation takes it here.
+   */
+  takeViolations(): string[];
+}
+
+/** Sends every content-policy violation of the context's pages to the test, reloads included. */
+async function watchViolations(ctx: BrowserContext, found: (text: string) => void): Promise<void> {
+  await ctx.exposeBinding('__policyViolation', (source, text: string) => {
+    found(`${source.page?.url() ?? '?'}: ${text}`);
+  });
+  await ctx.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __policyViolation?: (text: string) => void }).__policyViolation;
+      report?.(`${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} ${event.sample}`);
+    });
+  });
 }
 
 /** Registers before/after hooks for one test file and hands back the live harness. */
 export function useHarness(): Harness {
   const harness = {} as Harness;
   const contexts: BrowserContext[] = [];
+  let violations: string[] = [];
+  harness.takeViolations = () => {
+    const taken = violations;
+    violations = [];
+    return taken;
+  };
 
   beforeAll(async () => {
     harness.backend = await startTestServer({ staticDir: DIST });
     harness.browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    // Every context of the file, its own or a test's, reports its pages' violations.
+    const newContext = harness.browser.newContext.bind(harness.browser);
+    harness.browser.newContext = async (options) => {
+      const ctx = await newContext(options);
+      await watchViolations(ctx, (text) => violations.push(text));
+      return ctx;
+    };
     harness.demoUser = async () => {
       const res = await fetch(`${harness.backend.url}/api/user/login`, {
         method: 'POST',
@@ -85,6 +116,11 @@ export function useHarness(): Harness {
     };
   });
 
+  // No test may leave a content-policy violation behind.
+  afterEach(() => {
+    expect(harness.takeViolations()).toEqual([]);
+  });
+
   afterAll(async () => {
     for (const ctx of contexts) await ctx.close().catch(() => undefined);
     await harness.browser?.close();
@@ -92,6 +128,21 @@ export function useHarness(): Harness {
   });
 
   return harness;
+}
+
+/**
+ * Waits until the page's policy has blocked an inline event handler, and nothing else. Markup from
+ * the backend with a handler in it (a hostile description) meets the policy as the sanitiser
+ * parses it to strip it: the browser reports the handler blocked, though it would not have run.
+ */
+export async function expectBlockedHandlersOnly(harness: Harness): Promise<void> {
+  const seen = new Set<string>();
+  await expect
+    .poll(() => {
+      harness.takeViolations().forEach((text) => seen.add(text.replace(/^.*?: /, '').trim()));
+      return [...seen];
+    })
+    .toEqual(['script-src-attr blocked inline']);
 }
 
 /** Presses the hardware back button the way the native shell delivers it. */

@@ -114,4 +114,48 @@ describe('ErrorReporter', () => {
     ]);
     expect(new URLSearchParams(http.requests[0]?.body).get('cause')).toBe('mounted hook');
   });
+
+  it.each([
+    // [blocked address as the browser gives it, directive, what the report says]
+    [
+      'https://evil.example/steal.js?token=abc#frag',
+      'script-src-elem',
+      'Bloqueado por la política de contenido: script-src-elem https://evil.example/steal.js',
+    ],
+    ['inline', 'script-src-elem', 'Bloqueado por la política de contenido: script-src-elem inline'],
+    ['eval', 'script-src', 'Bloqueado por la política de contenido: script-src eval'],
+    [
+      'wss://push.example/s?u=1',
+      'connect-src',
+      'Bloqueado por la política de contenido: connect-src wss://push.example/s',
+    ],
+    [
+      'javascript:alert(document.cookie)',
+      'script-src-elem',
+      'Bloqueado por la política de contenido: script-src-elem javascript',
+    ],
+    ['', 'img-src" onerror="x', 'Bloqueado por la política de contenido: desconocida desconocida'],
+  ])(
+    'reports a policy violation of %j with its directive and address only',
+    (blockedURI, effectiveDirective, message) => {
+      const { http, reporter } = setup();
+      const target = new EventTarget();
+      reporter.install({ config: {} }, target as never);
+      target.dispatchEvent(
+        Object.assign(new Event('securitypolicyviolation'), {
+          blockedURI,
+          effectiveDirective,
+          sample: 'localStorage.getItem("user")',
+          documentURI: 'http://localhost:8100/?secret=1#/app/events',
+        }),
+      );
+      const report = new URLSearchParams(http.requests[0]?.body);
+      expect(report.get('message')).toBe(message);
+      expect(report.get('name')).toBe('SecurityPolicyViolation');
+      expect(report.get('cause')).toBe('csp');
+      expect(report.get('url')).toBe('#/app/events/events/vorsk?sessionType=1');
+      // Nothing of the sample or the page's address travels.
+      expect(http.requests[0]?.body).not.toMatch(/localStorage|secret|token|cookie/);
+    },
+  );
 });

@@ -16,6 +16,50 @@ interface ErrorEventLike {
   error?: unknown;
   message?: unknown;
   reason?: unknown;
+  // A content policy's violation (SecurityPolicyViolationEvent).
+  blockedURI?: unknown;
+  effectiveDirective?: unknown;
+}
+
+/** The keywords a violation names instead of an address (an inline script, eval and the like). */
+const BLOCKED_KEYWORDS = new Set([
+  'inline',
+  'eval',
+  'wasm-eval',
+  'data',
+  'blob',
+  'trusted-types-policy',
+  'trusted-types-sink',
+]);
+
+/**
+ * What a policy violation blocked, without the page's data: an address's origin and path (its
+ * query and fragment may carry anything), or the keyword the browser gives.
+ */
+export function blockedAddress(blocked: unknown): string {
+  if (typeof blocked !== 'string' || blocked === '') return 'desconocida';
+  if (BLOCKED_KEYWORDS.has(blocked)) return blocked;
+  try {
+    const url = new URL(blocked);
+    if (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:' || url.protocol === 'wss:')
+      return `${url.origin}${url.pathname}`;
+    return url.protocol.replace(/:$/, '');
+  } catch {
+    return 'desconocida';
+  }
+}
+
+/** A violation as an error of its own: the directive and the blocked address, nothing else. */
+export function violationError(event: ErrorEventLike): Error {
+  const directive =
+    typeof event.effectiveDirective === 'string' && /^[a-z-]{1,40}$/.test(event.effectiveDirective)
+      ? event.effectiveDirective
+      : 'desconocida';
+  const error = new Error(`Bloqueado por la política de contenido: ${directive} ${blockedAddress(event.blockedURI)}`);
+  error.name = 'SecurityPolicyViolation';
+  // Where it was blocked tells nothing: the stack is the reporter's own.
+  error.stack = undefined;
+  return error;
 }
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
@@ -69,6 +113,8 @@ export class ErrorReporter {
     app.config.errorHandler = (error: unknown, _instance: unknown, info: string) => this.report(error, info);
     target.addEventListener('error', (event) => this.report(event.error ?? event.message));
     target.addEventListener('unhandledrejection', (event) => this.report(event.reason));
+    // What the page's content policy blocked: a fault of the app, or something let in that should not be.
+    target.addEventListener('securitypolicyviolation', (event) => this.report(violationError(event), 'csp'));
   }
 
   private safeUrl(): string | undefined {

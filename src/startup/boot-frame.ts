@@ -50,7 +50,7 @@ export function appShowsScreen(doc: Document, laidOut: (el: Element) => boolean)
   return !!page && laidOut(page);
 }
 
-/** Where public/boot-taps.js keeps the name of the frame's button that was tapped. */
+/** Where src/startup/boot.js keeps the name of the frame's button that was tapped. */
 export const BOOT_TAP = 'data-boot-tap';
 
 /**

@@ -22,10 +22,11 @@ class FakeTapSource implements TapSource {
   }
 }
 
-function setup() {
+function setup(taps = true) {
   const sources: FakeTapSource[] = [];
   const push = new PushStandIn({
     apiUrl: '/api/',
+    taps,
     connect: (url) => {
       const source = new FakeTapSource(url);
       sources.push(source);
@@ -51,6 +52,17 @@ describe('PushStandIn', () => {
       ['promptLocation'],
       ['registerForPushNotifications'],
       ['syncHashedEmail', 'ana@vorsk.es'],
+      ['sendTag', 'city', 'Madrid'],
+    ]);
+  });
+
+  it('opens no stream for a build that talks to another backend, and still keeps the calls', () => {
+    const { push, sources, start } = setup(false);
+    start();
+    push.sendTag('city', 'Madrid');
+    expect(sources).toEqual([]);
+    expect(push.calls).toEqual([
+      ['start', 'app-id'],
       ['sendTag', 'city', 'Madrid'],
     ]);
   });

@@ -1,6 +1,6 @@
 // The push SDK cannot be reached from the browser build, so this stand-in plays its part: it
-// keeps the app's calls in memory, and delivers the tapped notifications that the dev backend's
-// page /dev/push sends to every open app, which arrive as server-sent events.
+// keeps the app's calls in memory, and, with the dev backend, delivers the tapped notifications
+// that its page /dev/push sends to every open app, which arrive as server-sent events.
 import type { PushService } from '../ports';
 
 /** The part of EventSource the stand-in uses. */
@@ -11,6 +11,11 @@ export interface TapSource {
 
 export interface PushStandInDeps {
   apiUrl: string;
+  /**
+   * Whether the dev backend's stream of tapped notifications is listened to; off for a build that
+   * talks to another backend, which has no such route (the DEV_STANDINS setting).
+   */
+  taps: boolean;
   /** Opens the stream of tapped notifications; the browser's EventSource by default. */
   connect?: (url: string) => TapSource;
 }
@@ -42,6 +47,7 @@ export class PushStandIn implements PushService {
     this.calls.push(['start', appId]);
     // The app starts once per launch; a second start replaces the first rather than doubling taps.
     this.source?.close();
+    if (!this.deps.taps) return;
     const connect = this.deps.connect ?? ((url: string) => new EventSource(url));
     this.source = connect(`${this.deps.apiUrl}dev/push/events`);
     this.source.addEventListener('message', (event) => {

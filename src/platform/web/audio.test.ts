@@ -271,6 +271,36 @@ describe('WebAudioPort', () => {
     expect(probe).toHaveBeenCalledTimes(code === 4 ? 1 : 0);
   });
 
+  it.each([
+    // [may the page ask the address, sounded before, fetches made, outcome]
+    [false, false, 0, 'error'],
+    [false, true, 0, 'dropped'],
+    [true, false, 1, 'dropped'],
+  ] as const)(
+    'a source not usable whose address the page may ask: %s (sounded %s) asks %i times and is %s',
+    async (mayAsk, sounded, fetches, outcome) => {
+      // The browser's own HEAD request; a failure here is an unreachable server.
+      const fetch = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+      vi.stubGlobal('fetch', fetch);
+      try {
+        const audio = new FakeAudio();
+        const handlers = { error: vi.fn(), dropped: vi.fn(), status: vi.fn(), success: vi.fn() };
+        const port = new WebAudioPort({ element: () => audio, ...manualTimers(), mayAsk: () => mayAsk });
+        const player = port.create('https://cdn.example/rec/1.mp3', handlers);
+        player.play();
+        if (sounded) audio.fire('playing');
+        audio.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR' } as MediaError;
+        audio.fire('error');
+        await flush();
+        expect(fetch).toHaveBeenCalledTimes(fetches);
+        expect(handlers[outcome]).toHaveBeenCalledOnce();
+        expect(handlers[outcome === 'error' ? 'dropped' : 'error']).not.toHaveBeenCalled();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
   it('offline, the buffer plays on; a sound stopped for want of data is lost at once, and told once', () => {
     const { audio, handlers, player, network } = setUp();
     player.play();

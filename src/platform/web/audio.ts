@@ -29,6 +29,12 @@ export interface WebAudioPortDeps {
    * only says it could not use the source.
    */
   probe?: (url: string) => Promise<number | 'unreachable'>;
+  /**
+   * Whether the page's content policy lets it ask the address (its connect-src). One it may not
+   * ask is not asked: it counts as reachable with an answer that cannot be read, as another
+   * origin's does. All may be asked by default.
+   */
+  mayAsk?: (url: string) => boolean;
   /** Where the browser says it went offline. */
   network?: Pick<EventTarget, 'addEventListener'>;
 }
@@ -65,7 +71,8 @@ export class WebAudioPort implements AudioPort {
       },
       startTimer: (fn) => after(fn, stallMs),
       stopTimer: cancel,
-      probe: deps.probe ?? ((url) => probeAddress(url, after, cancel)),
+      probe:
+        deps.probe ?? ((url) => (deps.mayAsk?.(url) === false ? Promise.resolve(0) : probeAddress(url, after, cancel))),
       offline: false,
     };
     const on = (type: string, fn: (player: WebAudioPlayer) => void) =>

@@ -3,9 +3,9 @@ import { INVALID_TRAILER, TRAILER_TIMEOUT } from '../area-failures';
 import { TRAILER_UNREACHABLE, VIDEO_FAILED } from '../failures';
 import { outcome } from '../outcome';
 import type { YouTubePlayer } from '../ports';
+import { TRAILER_EMBED_ORIGIN as EMBED_ORIGIN } from './embed-origin';
 import { openMediaOverlay, type MediaOverlay } from './video-overlay';
 
-const EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
 /** The embed may answer from either host. */
 const PLAYER_ORIGINS = new Set([EMBED_ORIGIN, 'https://www.youtube.com']);
 const ENDED = 0;
