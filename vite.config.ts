@@ -45,6 +45,7 @@ const launchModules = [
   'src/views/app/events/vorsk.vue',
   'src/player/playback.ts',
   'src/platform/web/audio.ts',
+  'src/startup/policy-origins.ts',
   'src/platform/web/media-session.ts',
 ];
 

@@ -504,13 +504,18 @@ describe('cross-origin calls', () => {
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: '/api/events/detail',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-headers': 'authorization,cache-control,content-type,pragma',
+      },
     });
     expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers).toMatchObject({
-      'access-control-allow-origin': '*',
-      'access-control-allow-headers': expect.stringContaining('Authorization'),
-    });
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    // Every header the app's calls carry (src/api/pipeline.ts), or the browser refuses the call.
+    const allowed = String(preflight.headers['access-control-allow-headers'])
+      .toLowerCase()
+      .split(/\s*,\s*/);
+    for (const name of ['authorization', 'cache-control', 'content-type', 'pragma']) expect(allowed).toContain(name);
   });
 });
 

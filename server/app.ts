@@ -32,6 +32,7 @@ export interface BuildOptions {
 }
 
 const BODY_LIMIT = 64 * 1024;
+const ALLOWED_REQUEST_HEADERS = ['Authorization', 'Content-Type', 'Cache-Control', 'Pragma'];
 
 /** Path of a URL without its query string, which may hold codes or ids we do not log. */
 function pathOnly(url: string): string {
@@ -135,7 +136,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'GET, POST')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+      // The headers the app sends with every call: its token, its forms, and its no-cache pair.
+      .header('Access-Control-Allow-Headers', ALLOWED_REQUEST_HEADERS.join(', '))
       .header('Access-Control-Max-Age', '600')
       .send(),
   );

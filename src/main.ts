@@ -25,7 +25,6 @@ import { routeFacts } from './routing/route-facts';
 import { routes } from './routing/routes';
 import { preloadRoute } from './routing/preload';
 import { settings } from './startup/settings';
-import { mayConnect } from './startup/policy-origins';
 import { chunkReloadGuard, sessionFlags } from './startup/reload-guard';
 import { handOverBootFrame } from './startup/boot-frame';
 import { applyAppStyles } from './startup/app-styles';
@@ -109,10 +108,11 @@ async function start(native?: NativePlatform): Promise<void> {
       const { createPlayback } = await import('./player/playback');
       return createPlayback({ audio: native.audio, lockScreen: native.lockScreen, ...playbackPorts });
     }
-    const [{ createPlayback }, { WebAudioPort }, { MediaSessionControls }] = await Promise.all([
+    const [{ createPlayback }, { WebAudioPort }, { MediaSessionControls }, { mayConnect }] = await Promise.all([
       import('./player/playback'),
       import('./platform/web/audio'),
       import('./platform/web/media-session'),
+      import('./startup/policy-origins'),
     ]);
     // A recording's address that the page's policy does not let it ask is not asked for its status.
     const audio = new WebAudioPort({ mayAsk: (url) => mayConnect(settings, location.origin, url) });
