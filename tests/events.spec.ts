@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectBlockedHandlersOnly, holdReplies, pressBackButton, useHarness } from './fixtures';
+import { focusedControl } from './reach-kit';
 
 const h = useHarness();
 
@@ -690,6 +691,21 @@ async function swipeOpen(page: Page, row: ReturnType<Page['locator']>) {
   await page.mouse.up();
 }
 
+/** Adds favourites of a logged-in user through the API, one after the other. */
+async function addFavouritesByApi(user: Record<string, unknown>, eventIds: number[]) {
+  for (const id of eventIds) {
+    const res = await fetch(`${h.backend.url}/api/favourites/new`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${String(user.token)}`,
+        'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
+      },
+      body: new URLSearchParams({ user_id: String(user.id), event_id: String(id) }).toString(),
+    });
+    if (((await res.json()) as { result: boolean }).result !== true) throw new Error(`favourite ${id} not added`);
+  }
+}
+
 describe('favourites', () => {
   it('lists both session types with their own pictures and is kept between tabs', async () => {
     const page = await openList();
@@ -725,7 +741,7 @@ describe('favourites', () => {
     for (let left = 4; left > 0; left--) {
       const row = rows.first();
       await swipeOpen(page, row);
-      const remove = row.getByRole('button', { name: 'Borrar' });
+      const remove = row.locator('ion-item-options').getByRole('button', { name: 'Borrar' });
       await remove.waitFor({ state: 'visible' });
       const reloads = loads();
       await remove.click();
@@ -743,5 +759,46 @@ describe('favourites', () => {
     const empty = page.locator('.favourites .empty-row');
     expect(await empty.locator('h2').textContent()).toBe('No tienes ninguna sesión favorita todavía');
     expect(await empty.locator('p').textContent()).toBe('Añadela desde el reproductor de música');
+  });
+
+  it('deletes from the keyboard: Tab reaches each row\'s "Borrar", and the focus stays in the list', async () => {
+    // The demo user's favourites, back from the swipe's deletions, oldest first.
+    await addFavouritesByApi(await h.demoUser(), [2, 8, 15, 16]);
+    const page = await openList('/app/events/events/favourites');
+    const loads = countRequests(page, '/api/favourites/list');
+    const rows = page.locator('.favourites ion-item-sliding');
+    await expect.poll(() => rows.count()).toBe(4);
+    // From the first row, Tab goes to its "Borrar", shown now, described by the row's title.
+    await rows
+      .first()
+      .locator('ion-item')
+      .evaluate((item) => item.shadowRoot?.querySelector<HTMLElement>('.item-native')?.focus());
+    await page.keyboard.press('Tab');
+    expect(await focusedControl(page)).toEqual({ name: 'Borrar', describedBy: 'Domingo de discos', onTop: true });
+    // Then on to the next row, and back.
+    await page.keyboard.press('Tab');
+    expect((await focusedControl(page)).name).toMatch(/^Celta b2b Brandt/);
+    await page.keyboard.press('Shift+Tab');
+
+    // Each deletion is the swipe's: its alert and reload; then the next row's "Borrar" has the focus.
+    for (const next of ['Celta b2b Brandt', 'Oriol Sanz', 'Nadia Vex']) {
+      const reloads = loads();
+      await page.keyboard.press('Enter');
+      expect(await alertShown(page)).toEqual({ title: 'Completado', message: 'Favorito borrado', buttons: ['Cerrar'] });
+      await expect.poll(() => loads()).toBe(reloads + 1);
+      await page.locator('ion-alert').getByRole('button', { name: 'Cerrar' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await expect.poll(() => focusedControl(page)).toEqual({ name: 'Borrar', describedBy: next, onTop: true });
+      expect(
+        await page.locator('ion-modal.event-detail-modal').evaluate((el) => el.classList.contains('overlay-hidden')),
+      ).toBe(true);
+    }
+    await page.keyboard.press('Enter');
+    await page.locator('ion-alert').getByRole('button', { name: 'Cerrar' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    // The last one gone, the focus is on the empty list's text.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent))
+      .toBe('No tienes ninguna sesión favorita todavía');
   });
 });

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { currentHash, DEMO_EMAIL, DEMO_PASSWORD, holdReplies, pressBackButton, useHarness } from './fixtures';
+import { focusedControl } from './reach-kit';
 
 import {
   SLOW,
@@ -140,6 +141,28 @@ describe('seeking', () => {
   });
 });
 
+/** Saves a marker of the demo user through the API, as another device of theirs would. */
+async function addMarkerByApi(page: Page, eventId: number, name: string, position: number) {
+  const user = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('user') ?? '{}') as { id: number; token: string },
+  );
+  const res = await fetch(`${h.backend.url}/api/markers/new`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${user.token}`,
+      'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
+    },
+    body: new URLSearchParams({
+      user_id: String(user.id),
+      event_id: String(eventId),
+      name,
+      position: String(position),
+    }).toString(),
+  });
+  const envelope = (await res.json()) as { result: boolean };
+  if (envelope.result !== true) throw new Error(`marker ${name} not saved`);
+}
+
 describe('markers', () => {
   it('a tap seeks to a marker; a new one is saved by name and deleted by a swipe', async () => {
     const page = await openApp();
@@ -183,13 +206,56 @@ describe('markers', () => {
     await page.mouse.down();
     for (let x = box.x + box.width - 40; x >= box.x + box.width - 200; x -= 20) await page.mouse.move(x, y);
     await page.mouse.up();
-    const remove = row.getByRole('button', { name: 'Borrar' });
+    const remove = row.locator('ion-item-options').getByRole('button', { name: 'Borrar' });
     await remove.waitFor({ state: 'visible' });
     await remove.click();
     expect(await alertShown(page)).toEqual({ title: 'Completado', message: 'Marcador borrado' });
     await pressAlertButton(page, 'Cerrar');
     await expect.poll(names).toEqual(['Intro', 'Subidón', 'Cierre & bis']);
     expect(await backendMarkers(page, 9)).toEqual(['Intro', 'Subidón', 'Cierre & bis']);
+  });
+
+  it('a marker is deleted from the keyboard too, and the focus goes to the next marker\'s "Borrar"', async () => {
+    const page = await openApp();
+    for (const [name, position] of [
+      ['Uno', 60],
+      ['Dos', 120],
+      ['Tres', 180],
+    ] as const)
+      await addMarkerByApi(page, 8, name, position);
+    await playRecording(page, 'Oriol Sanz');
+    const view = playerView(page);
+    const names = () => view.locator('.marker .marker-name').allTextContents();
+    await expect.poll(names).toEqual(['Uno', 'Dos', 'Tres']);
+
+    await view
+      .locator('.marker', { hasText: 'Dos' })
+      .locator('ion-item')
+      .evaluate((item) => item.shadowRoot?.querySelector<HTMLElement>('.item-native')?.focus());
+    await page.keyboard.press('Tab');
+    expect(await focusedControl(page)).toEqual({ name: 'Borrar', describedBy: 'Dos', onTop: true });
+    await page.keyboard.press('Enter');
+    expect(await alertShown(page)).toEqual({ title: 'Completado', message: 'Marcador borrado' });
+    await pressAlertButton(page, 'Cerrar');
+    await expect.poll(names).toEqual(['Uno', 'Tres']);
+    expect(await backendMarkers(page, 8)).toEqual(['Uno', 'Tres']);
+    await expect.poll(() => focusedControl(page)).toEqual({ name: 'Borrar', describedBy: 'Tres', onTop: true });
+
+    // The last marker gone, the focus goes to the one before it, then to the empty list's text.
+    for (const [next, left] of [
+      ['Uno', ['Uno']],
+      [undefined, []],
+    ] as const) {
+      await page.keyboard.press('Enter');
+      await pressAlertButton(page, 'Cerrar');
+      await expect.poll(names).toEqual(left);
+      if (next)
+        await expect.poll(() => focusedControl(page)).toEqual({ name: 'Borrar', describedBy: next, onTop: true });
+    }
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent))
+      .toBe('No hay marcadores actualmente.');
+    expect(await backendMarkers(page, 8)).toEqual([]);
   });
 });
 
@@ -199,6 +265,7 @@ describe('the heart', () => {
   const inner = (page: Page, name: string) =>
     heart(page).evaluate((el, n) => el.shadowRoot?.querySelector('button')?.getAttribute(n) ?? null, name);
   const heartLabel = (page: Page) => inner(page, 'aria-label');
+  const heartPressed = (page: Page) => inner(page, 'aria-pressed');
   const favouriteIds = async (page: Page) => {
     const user = await page.evaluate(
       () => JSON.parse(localStorage.getItem('user') ?? '{}') as { id: number; token: string },
@@ -213,11 +280,12 @@ describe('the heart', () => {
   it('turns once the backend confirms, and stays as it was when the backend refuses', async () => {
     const page = await openApp();
     await playRecording(page, 'Noche de apertura');
-    expect(await heartLabel(page)).toBe('Añadir a favoritos');
+    // One name whatever its state, which is its pressed state alone.
+    expect([await heartLabel(page), await heartPressed(page)]).toEqual(['Favorito', 'false']);
 
     for (const [endpoint, before, after, listed] of [
-      ['favourites/new', 'Añadir a favoritos', 'Quitar de favoritos', true],
-      ['favourites/del', 'Quitar de favoritos', 'Añadir a favoritos', false],
+      ['favourites/new', 'false', 'true', true],
+      ['favourites/del', 'true', 'false', false],
     ] as const) {
       // Refused first: the "Error" alert with the backend's text, the heart unchanged.
       await page.route(`**/api/${endpoint}`, (route) =>
@@ -226,18 +294,20 @@ describe('the heart', () => {
       await heart(page).click();
       expect(await alertShown(page)).toEqual({ title: 'Error', message: 'No se ha podido guardar' });
       await pressAlertButton(page, 'Cerrar');
-      expect(await heartLabel(page)).toBe(before);
+      expect(await heartPressed(page)).toBe(before);
       await page.unroute(`**/api/${endpoint}`);
 
       // Then confirmed: nothing changes while the reply is held, the heart turns once it is in.
       const hold = await holdReplies(page, `**/api/${endpoint}`);
       await heart(page).click();
       await expect.poll(() => hold.held.length).toBe(1);
-      expect(await heartLabel(page)).toBe(before);
+      expect(await heartPressed(page)).toBe(before);
       hold.release();
-      await expect.poll(() => heartLabel(page)).toBe(after);
-      expect(await inner(page, 'aria-pressed')).toBe(String(listed));
-      expect(await playerView(page).getByRole('button', { name: after, exact: true }).count()).toBe(1);
+      await expect.poll(() => heartPressed(page)).toBe(after);
+      expect(await heartLabel(page)).toBe('Favorito');
+      expect(
+        await playerView(page).getByRole('button', { name: 'Favorito', exact: true, pressed: listed }).count(),
+      ).toBe(1);
       expect((await favouriteIds(page)).includes(7)).toBe(listed);
       await page.unroute(`**/api/${endpoint}`);
     }
