@@ -375,7 +375,7 @@ describe('event detail', () => {
     if (String(expected.name).includes('MARATHON')) await expectBlockedHandlersOnly(h);
   });
 
-  it('greys "Sesión no disponible" for assistive technology too, and the close button hides the detail', async () => {
+  it('greys "Sesión no disponible" for assistive technology too, and the close button hides the detail, whose next event plays', async () => {
     const page = await openList();
     await shown(page).getByText('Pendiente').click();
     const modal = page.locator('ion-modal.event-detail-modal');
@@ -388,6 +388,10 @@ describe('event detail', () => {
     await shown(page).getByText('Closing').click();
     expect((await detailView(page)).name).toBe('VORSKARA: CLOSING DE TEMPORADA');
     expect(await page.locator('ion-modal.event-detail-modal').count()).toBe(1);
+    // Its recording plays, and assistive technology is told so: nothing of the greyed button is left.
+    const play = modal.getByRole('button', { name: 'Reproducir sesión' });
+    expect(await play.getAttribute('aria-disabled')).toBeNull();
+    expect(await play.isEnabled()).toBe(true);
   });
 
   it('stays open when the back button minimises the app from the Vorskara list', async () => {
