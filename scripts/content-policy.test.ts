@@ -1,6 +1,7 @@
 // The page's content policy as the build writes it from the settings, and the page it checks.
 import { describe, expect, it } from 'vitest';
-import { builtPolicy, contentPolicy, contentPolicyMeta, inlineScripts } from './content-policy';
+import { contentPolicy, contentPolicyMeta, inlineScripts } from './content-policy';
+import { builtPolicy } from '../server/safe-headers';
 import { mayConnect } from '../src/startup/policy-origins';
 
 const FIXED =

@@ -64,8 +64,3 @@ export function contentPolicyMeta(settings: PolicySettings): Plugin {
     },
   };
 }
-
-/** The policy a built page carries, read back from it (the dev backend sends it as a header too). */
-export function builtPolicy(html: string): string | undefined {
-  return /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1];
-}

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { builtPolicy } from '../scripts/content-policy';
 
 /** The backend's pages that the app shows in a frame of its own: the live video. */
 export const FRAMED_PAGES: ReadonlySet<string> = new Set(['/media/live/video']);
@@ -29,6 +28,11 @@ export const PERMISSIONS_POLICY = [
 ]
   .map((feature) => `${feature}=()`)
   .join(', ');
+
+/** The policy a built page carries in its meta tag (scripts/content-policy.ts writes it). */
+export function builtPolicy(html: string): string | undefined {
+  return /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1];
+}
 
 /** The built app's own content policy (the meta tag its page carries), if there is a built page. */
 export function appPolicyOf(staticRoot: string | undefined): string | undefined {

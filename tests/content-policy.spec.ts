@@ -1,6 +1,7 @@
 // The page's content policy in Chromium: what the page carries, and that a script let into the
 // page by any way other than the app's own files does not run.
 import { describe, expect, it } from 'vitest';
+import { builtPolicy } from '../server/safe-headers';
 import { useHarness } from './fixtures';
 
 const h = useHarness();
@@ -10,7 +11,7 @@ describe('content policy', () => {
     const res = await fetch(`${h.backend.url}/`);
     const header = res.headers.get('content-security-policy') ?? '';
     const html = await res.text();
-    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+    const meta = builtPolicy(html);
     expect(meta).toMatch(/(^|; )script-src 'self'(;|$)/);
     expect(header).toBe(`${meta}; frame-ancestors 'none'`);
     expect(res.headers.get('x-frame-options')).toBe('DENY');
