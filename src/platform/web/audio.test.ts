@@ -338,6 +338,29 @@ describe('WebAudioPort', () => {
     expect(handlers.error).not.toHaveBeenCalled();
   });
 
+  it.each<[string, (player: AudioPlayer, audio: FakeAudio) => void]>([
+    ['a seek made while it waits', (player) => player.seekTo(3_600_000)],
+    [
+      'a seek kept for the metadata, which arrive while it waits',
+      (player, audio) => {
+        audio.readyState = 0;
+        player.seekTo(3_600_000);
+        audio.metadata(7200);
+      },
+    ],
+  ])('a stall is no progress for %s: it is still dropped', (_case, seek) => {
+    const { audio, timers, handlers, player } = setUp();
+    audio.metadata(7200);
+    player.play();
+    audio.fire('waiting');
+    seek(player, audio);
+    expect(audio.currentTime).toBe(3600);
+    audio.fire('timeupdate');
+    expect(handlers.status).not.toHaveBeenCalledWith('running');
+    timers.elapse(STALL_MS);
+    expect(handlers.dropped).toHaveBeenCalledOnce();
+  });
+
   it.each<[string, (audio: FakeAudio) => void, boolean]>([
     [
       'progress',

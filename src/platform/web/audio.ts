@@ -223,7 +223,16 @@ class WebAudioPlayer implements AudioPlayer {
       this.pendingSeek = seconds;
       return;
     }
+    this.seekElement(seconds);
+  }
+
+  /**
+   * Moves the element to a second. A seek is no progress: a stall's watchdog measures from the
+   * second sought, or a jump forward while no sound comes would count as the sound back.
+   */
+  private seekElement(seconds: number): void {
     this.el.currentTime = this.fit(seconds);
+    if (this.watchdog) this.watchdog.mark = this.el.currentTime;
   }
 
   getCurrentPosition(success: (seconds: number) => void, error: (reason: unknown) => void): void {
@@ -304,7 +313,7 @@ class WebAudioPlayer implements AudioPlayer {
     if (this.pendingSeek === undefined) return;
     const seconds = this.pendingSeek;
     this.pendingSeek = undefined;
-    this.el.currentTime = this.fit(seconds);
+    this.seekElement(seconds);
   }
 
   /** A live stream that drops may only say it stalled: no progress for a while is a failure. */
@@ -317,13 +326,16 @@ class WebAudioPlayer implements AudioPlayer {
 
   stalled(): void {
     if (this.watchdog) return;
-    const mark = this.el.currentTime;
-    const timer = this.host.startTimer(() => {
-      this.watchdog = undefined;
-      if (!this.live || this.el.paused || this.el.currentTime > mark) return;
-      this.lose(new Error('El audio se ha interrumpido'));
-    });
-    this.watchdog = { timer, mark };
+    const watchdog = {
+      mark: this.el.currentTime,
+      timer: this.host.startTimer(() => {
+        this.watchdog = undefined;
+        // The mark moves with a seek (seekElement): only the sound's own progress counts.
+        if (!this.live || this.el.paused || this.el.currentTime > watchdog.mark) return;
+        this.lose(new Error('El audio se ha interrumpido'));
+      }),
+    };
+    this.watchdog = watchdog;
   }
 
   progressed(): void {
