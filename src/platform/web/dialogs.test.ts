@@ -64,10 +64,12 @@ describe('IonicDialogs', () => {
     await expect(answer).resolves.toBe(index);
   });
 
-  it('prompt prefills the text and answers what was typed with the pressed button', async () => {
+  it('prompt prefills the text, names its field by the title, and answers what was typed with the pressed button', async () => {
     const answer = new IonicDialogs().prompt('Nombre', 'Nuevo marcador', ['Cancelar', 'Guardar'], 'Intro');
     const alert = await opened();
-    expect(alert.options.inputs).toEqual([{ name: 'input1', type: 'text', value: 'Intro' }]);
+    expect(alert.options.inputs).toEqual([
+      { name: 'input1', type: 'text', value: 'Intro', attributes: { 'aria-label': 'Nuevo marcador' } },
+    ]);
     alert.press(1, { input1: 'Drop & =' });
     await expect(answer).resolves.toEqual({ input1: 'Drop & =', buttonIndex: 2 });
   });

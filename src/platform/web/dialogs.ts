@@ -38,7 +38,8 @@ export class IonicDialogs implements Dialogs {
     await this.show({
       header: title,
       message: this.text(message),
-      inputs: [{ name: 'input1', type: 'text', value: defaultText }],
+      // Ionic gives an alert's field no name of its own: the prompt's title names it.
+      inputs: [{ name: 'input1', type: 'text', value: defaultText, attributes: { 'aria-label': title } }],
       buttons: numbered(buttonLabels, pressed),
     });
     return { input1: pressed.input1, buttonIndex: pressed.index };
