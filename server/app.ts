@@ -12,7 +12,7 @@ import { ApiError, fail, MSG, ok } from './envelope';
 import { registerEventRoutes } from './event-routes';
 import { registerFacebookStandIn } from './facebook-standin';
 import { fieldsOf } from './fields';
-import { registerMediaRoutes } from './media';
+import { registerMediaRoutes } from './media/routes';
 import { registerRateLimits } from './rate-limits';
 import { appPolicyOf, registerSafeHeaders, setAppPolicy } from './safe-headers';
 import { defaultSettings, type ServerSettings } from './settings';

@@ -13,6 +13,7 @@ export const MSG = {
   tooLarge: 'Los datos enviados son demasiado grandes',
   unsupportedType: 'Formato de datos no admitido',
   notFound: 'Recurso no encontrado',
+  badRange: 'Rango no válido',
   badAddress: 'La dirección no es válida',
   longAddress: 'La dirección es demasiado larga',
   timeout: 'La petición ha tardado demasiado, inténtalo de nuevo',
