@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { ApiError, MSG, ok } from './envelope';
 import { fieldsOf, optionalText } from './fields';
+import { escapeMarkup } from './media/markup';
 
 /** The routes the app's notifications are meant to name; the page offers them first. */
 const DESTINATIONS = ['app.events.vorsk', 'app.events.vorsk-room', 'app.events.favourites'];
@@ -17,10 +18,6 @@ export interface DevTap {
   reached: number;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 const frame = (tap: DevTap) =>
   `id: ${tap.id}\ndata: ${JSON.stringify({ id: tap.id, additionalData: tap.additionalData })}\n\n`;
 
@@ -34,13 +31,13 @@ function destinationOf(fields: Record<string, unknown>): string {
 
 function page(clients: number, sent: readonly DevTap[]): string {
   const options = ['', ...DESTINATIONS]
-    .map((name) => `<option value="${escapeHtml(name)}">${name ? escapeHtml(name) : '(sin destino)'}</option>`)
+    .map((name) => `<option value="${escapeMarkup(name)}">${name ? escapeMarkup(name) : '(sin destino)'}</option>`)
     .join('');
   const rows = [...sent]
     .reverse()
     .map((tap) => {
       const destination = tap.additionalData.destination;
-      const shown = destination === undefined ? '<em>sin destino</em>' : `<code>${escapeHtml(destination)}</code>`;
+      const shown = destination === undefined ? '<em>sin destino</em>' : `<code>${escapeMarkup(destination)}</code>`;
       return `<li>n.º ${tap.id}: ${shown}, a ${tap.reached} app${tap.reached === 1 ? '' : 's'}</li>`;
     })
     .join('');
