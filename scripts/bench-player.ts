@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer } from '../server/testing';
 import { FakeLockScreen } from '../tests/support/fakes';
+import { eventRecord } from '../tests/support/records';
 import type { AudioPlayer, AudioPlayerHandlers, AudioPort } from '../src/platform/ports';
 import { AudioSvc } from '../src/player/audio-svc';
 import { PlayerCtrl } from '../src/player/player-ctrl';
@@ -187,7 +188,7 @@ async function simulatedHour() {
   ctrl.enterArea();
   let reports = 0;
   const state = ctrl.state;
-  ctrl.openPlayer({ id: 1, session_id: 1, name: 'Simulada', mp3: 'https://vorsk.es/1.wav' });
+  ctrl.openPlayer(eventRecord({ name: 'Simulada', mp3: 'https://vorsk.es/1.wav' }));
   gc();
   const before = process.memoryUsage().heapUsed;
   for (let second = 1; second <= 3600; second++) {

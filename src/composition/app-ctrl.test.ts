@@ -5,6 +5,7 @@ import { AppGlobals } from '../auth/app-globals';
 import { detailLayout } from '../events/event-detail';
 import type { EventService } from '../events/event-service';
 import { FakeAudioPort, FakeDialogs, FakeLockScreen } from '../../tests/support/fakes';
+import { eventRecord, marker } from '../../tests/support/records';
 import type { ShareContent } from '../platform/ports';
 import { AudioSvc } from '../player/audio-svc';
 import { PlayerCtrl } from '../player/player-ctrl';
@@ -12,24 +13,27 @@ import { AppCtrl } from './app-ctrl';
 
 function setup() {
   const events = {
-    getInfo: vi.fn(() =>
-      Promise.resolve({
-        output: {
-          id: 5,
-          session_id: '2',
+    getInfo: vi.fn((id: string) =>
+      Promise.resolve(
+        eventRecord({
+          id,
+          session_id: 2,
           is_future: true,
-          is_in_guest_list: false,
           name: 'Teo Brandt',
+          date: 'Viernes 13 de marzo de 2026',
           streaming_audio: 'https://vorsk.es/live',
-        },
-      }),
+          mp3: `https://vorsk.es/${id}.mp3`,
+        }),
+      ),
     ),
-    registerGuestList: vi.fn(() => Promise.resolve({})),
+    registerGuestList: vi.fn(() => Promise.resolve()),
+    addMarker: vi.fn(() => Promise.resolve([marker('3', 754.5, '5')])),
   };
   const share = { share: vi.fn((_content: ShareContent) => Promise.resolve()) };
   const port = new FakeAudioPort();
   const engine = new AudioSvc({ port });
   const player = new PlayerCtrl({ audio: engine, lockScreen: new FakeLockScreen(), after: (fn) => fn() });
+  const dialogs = new FakeDialogs();
   const ctrl = new AppCtrl({
     auth: { getGlobalURLs: () => Promise.resolve({}) } as unknown as AuthService,
     events: events as unknown as EventService,
@@ -37,20 +41,20 @@ function setup() {
     audio: engine,
     video: { play: vi.fn(() => Promise.resolve()) },
     youtube: { play: vi.fn(() => Promise.resolve()) },
-    dialogs: new FakeDialogs(),
+    dialogs,
     share,
     browser: { open: vi.fn(() => Promise.resolve()) },
     globals: new AppGlobals(),
     shareLink: 'https://vorsk.es/app',
   });
   ctrl.start();
-  return { ctrl, share, port };
+  return { ctrl, share, port, dialogs };
 }
 
 describe('AppCtrl', () => {
   it('a join from the detail changes the record the detail shows, without a new fetch', async () => {
     const { ctrl } = setup();
-    await ctrl.openEvent({ id: 5 });
+    await ctrl.openEvent({ id: '5' });
     const shown = ctrl.detailState.eventInfo;
     if (!shown) throw new Error('the detail did not open');
     const joining = ctrl.openGuestList(shown);
@@ -62,7 +66,7 @@ describe('AppCtrl', () => {
 
   it('the live listen button plays the stream and the still open detail shares "En directo"', async () => {
     const { ctrl, share, port } = setup();
-    await ctrl.openEvent({ id: 5 });
+    await ctrl.openEvent({ id: '5' });
     const shown = ctrl.detailState.eventInfo;
     if (!shown) throw new Error('the detail did not open');
     ctrl.openPlayer(shown, true);
@@ -73,15 +77,37 @@ describe('AppCtrl', () => {
     expect(share.share.mock.calls[0]?.[0]).toMatchObject({
       message: expect.stringContaining('Teo Brandt\nEn directo\n'),
     });
+    expect(ctrl.playerState).toMatchObject({ playerSubtitle: 'En directo', playerIsLive: true });
+  });
+
+  it('a marker added in the player lands in the record the player plays, also after the detail moved on', async () => {
+    vi.useFakeTimers();
+    const { ctrl, dialogs, port } = setup();
+    await ctrl.openEvent({ id: '5' });
+    const played = ctrl.detailState.eventInfo;
+    if (!played) throw new Error('the detail did not open');
+    ctrl.openPlayer(played);
+    const player = port.last!;
+    player.duration = 3600;
+    player.position = 754.5;
+    vi.advanceTimersByTime(1000);
+    player.answer();
+    vi.useRealTimers();
+    await ctrl.openEvent({ id: '6' });
+    dialogs.promptAnswers.push({ input1: 'Subidón', buttonIndex: 2 });
+    await ctrl.newMarker('5', 754.5);
+    expect(ctrl.playerState.playerEvent).toBe(played);
+    expect(played.markers).toEqual([marker('3', 754.5, '5')]);
+    expect(ctrl.detailState.eventInfo).toMatchObject({ id: '6', markers: [] });
   });
 
   it('keeps the screens’ forms: any second argument of openPlayer asks for live, seekTo by its arguments', async () => {
     vi.useFakeTimers();
     const { ctrl, port } = setup();
-    await ctrl.openEvent({ id: 5 });
+    await ctrl.openEvent({ id: '5' });
     const shown = ctrl.detailState.eventInfo;
     if (!shown) throw new Error('the detail did not open');
-    ctrl.openPlayer({ ...shown, id: 6, is_live: false, mp3: 'https://vorsk.es/6.mp3' }, false);
+    ctrl.openPlayer({ ...shown, id: '6', is_live: false, mp3: 'https://vorsk.es/6.mp3' }, false);
     expect(port.last?.url).toBe('https://vorsk.es/live');
 
     const player = port.last!;

@@ -4,7 +4,7 @@ import { EventDetail, type EventDetailState } from '../events/event-detail';
 import type { EventService } from '../events/event-service';
 import { GuestList } from '../events/guest-list';
 import { PopupHost } from '../events/popup-host';
-import type { EventRecord, Marker, RecordId } from '../events/records';
+import type { EventRecord } from '../events/records';
 import type { Dialogs, InAppBrowser, ShareSheet, VideoPlayer, YouTubePlayer } from '../platform/ports';
 import type { AudioHealth, AudioSvc } from '../player/audio-svc';
 import type { KeptPlaces } from '../player/kept-places';
@@ -46,8 +46,8 @@ export class AppCtrl {
 
   constructor(protected readonly deps: AppCtrlDeps) {
     this.detail = new EventDetail(deps);
-    this.guestList = new GuestList({ ...deps, popups: this.popups });
-    this.screen = new PlayerScreen(deps);
+    this.guestList = new GuestList({ ...deps, popups: this.popups, records: this.detail });
+    this.screen = new PlayerScreen({ ...deps, records: this.detail });
     this.videos = new Videos(deps);
   }
 
@@ -75,7 +75,8 @@ export class AppCtrl {
 
   /** Runs when the area is entered. */
   start(): void {
-    this.deps.player.enterArea();
+    // The detail owns the records the player plays: it marks them when their live audio plays.
+    this.deps.player.enterArea({ onLive: (event) => this.detail.markLive(event) });
     // A failed fetch is shown to nobody; the addresses of an earlier fetch stay.
     this.deps.auth.getGlobalURLs().catch(() => undefined);
   }
@@ -179,19 +180,19 @@ export class AppCtrl {
     this.screen.seekAfter();
   }
 
-  addFavourite(eventId: RecordId): Promise<void> {
+  addFavourite(eventId: string): Promise<void> {
     return this.screen.addFavourite(eventId);
   }
 
-  delFavourite(eventId: RecordId): Promise<void> {
+  delFavourite(eventId: string): Promise<void> {
     return this.screen.delFavourite(eventId);
   }
 
-  newMarker(eventId: RecordId, position: number | undefined): Promise<void> {
+  newMarker(eventId: string, position: number | undefined): Promise<void> {
     return this.screen.newMarker(eventId, position);
   }
 
-  delMarker(markerId: Marker['id'], eventId: RecordId): Promise<void> {
+  delMarker(markerId: string, eventId: string): Promise<void> {
     return this.screen.delMarker(markerId, eventId);
   }
 

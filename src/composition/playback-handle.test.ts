@@ -1,6 +1,7 @@
 // The playback handle: nothing to hide or stop before the app area's code has loaded, built once after.
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAudioPort, FakeLockScreen } from '../../tests/support/fakes';
+import { eventRecord } from '../../tests/support/records';
 import { MemoryStore } from '../platform/memory-store';
 import { createPlayback } from '../player/playback';
 import { PlaybackHandle } from './playback-handle';
@@ -26,7 +27,7 @@ describe('PlaybackHandle', () => {
     expect(a).toBe(b);
     expect(load).toHaveBeenCalledTimes(1);
     a.player.enterArea();
-    a.player.openPlayer({ id: 1, session_id: 1, mp3: 'https://vorsk.es/1.mp3' });
+    a.player.openPlayer(eventRecord({ mp3: 'https://vorsk.es/1.mp3' }));
     port.last?.handlers.status?.('running');
     expect(handle.isPlayerOpened()).toBe(true);
     handle.hidePlayer();

@@ -1,12 +1,10 @@
 // The detail: which rows and labels show for a record, opening, sharing and the ticket page.
 import { describe, expect, it, vi } from 'vitest';
-import type { EnvelopeData } from '../api/pipeline';
 import { FakeDialogs } from '../../tests/support/fakes';
+import { eventRecord as event, marker } from '../../tests/support/records';
 import type { InAppBrowser, ShareSheet } from '../platform/ports';
 import { detailLayout, EventDetail, type DetailLayout } from './event-detail';
 import type { EventRecord } from './records';
-
-const event = (fields: Partial<EventRecord>): EventRecord => ({ id: 1, session_id: 1, ...fields });
 
 type Rows = Pick<DetailLayout, 'player' | 'tickets' | 'guestList'>;
 const rows = (record: EventRecord): Rows => {
@@ -23,7 +21,11 @@ describe('detailLayout: the bottom bar', () => {
       { mp3: 'https://vorsk.es/7.mp3' },
       { player: { playable: true, label: 'Reproducir sesión' } },
     ],
-    ['past with the empty recording', { mp3: '' }, { player: { playable: false, label: 'Sesión no disponible' } }],
+    [
+      'past with the empty recording',
+      { hasRecordingEntry: true },
+      { player: { playable: false, label: 'Sesión no disponible' } },
+    ],
     [
       'upcoming type 1 with guests',
       { is_future: true, tickets_url: URL, guests_allowed: true },
@@ -43,8 +45,8 @@ describe('detailLayout: the bottom bar', () => {
       },
     ],
     [
-      'upcoming type 2 (the text "2"), guests not allowed',
-      { session_id: '2', is_future: true, tickets_url: URL, guests_allowed: false },
+      'upcoming type 2, guests not allowed',
+      { session_id: 2, is_future: true, tickets_url: URL, guests_allowed: false },
       { guestList: { label: 'Apúntame en lista', joined: false } },
     ],
     [
@@ -74,7 +76,7 @@ describe('detailLayout: the content', () => {
     ['a trailer gives the play button', { trailer: 'Vk7rTq2LmZs' }, { trailer: true }],
     [
       'the live block follows the streams',
-      { is_live: true, streaming_audio: 'https://a', streaming_video: null },
+      { is_live: true, streaming_audio: 'https://a', streaming_video: false },
       { live: { listen: true, watch: false } },
     ],
   ])('%s', (_case, fields, expected) => {
@@ -82,7 +84,10 @@ describe('detailLayout: the content', () => {
   });
 });
 
-function setup(getInfo: () => Promise<EnvelopeData>, share: ShareSheet = { share: vi.fn(() => Promise.resolve()) }) {
+function setup(
+  getInfo: (eventId: string) => Promise<EventRecord>,
+  share: ShareSheet = { share: vi.fn(() => Promise.resolve()) },
+) {
   const dialogs = new FakeDialogs();
   const browser: InAppBrowser = { open: vi.fn(() => Promise.resolve()) };
   const detail = new EventDetail({
@@ -97,16 +102,16 @@ function setup(getInfo: () => Promise<EnvelopeData>, share: ShareSheet = { share
 
 describe('EventDetail', () => {
   it('shows the fetched record, and keeps it after closing', async () => {
-    const { detail } = setup(() => Promise.resolve({ output: event({ id: 7, name: 'Closing' }) }));
-    await detail.openEvent({ id: 7 });
-    expect(detail.state).toMatchObject({ shown: true, eventInfo: { id: 7, name: 'Closing' } });
+    const { detail } = setup(() => Promise.resolve(event({ id: '7', name: 'Closing' })));
+    await detail.openEvent({ id: '7' });
+    expect(detail.state).toMatchObject({ shown: true, eventInfo: { id: '7', name: 'Closing' } });
     detail.closeEvent();
-    expect(detail.state).toMatchObject({ shown: false, eventInfo: { id: 7 } });
+    expect(detail.state).toMatchObject({ shown: false, eventInfo: { id: '7' } });
   });
 
   it('stays closed and silent when the fetch fails', async () => {
     const { detail, dialogs } = setup(() => Promise.reject('Evento no encontrado'));
-    await detail.openEvent({ id: 99 });
+    await detail.openEvent({ id: '99' });
     expect(detail.state).toEqual({ shown: false });
     expect(dialogs.calls).toEqual([]);
   });
@@ -157,5 +162,24 @@ describe('EventDetail', () => {
     const { detail, browser } = setup(() => Promise.reject(''));
     detail.openTickets(address);
     expect(vi.mocked(browser.open).mock.calls).toEqual(opened ? [[address, '_blank']] : []);
+  });
+
+  it('makes the app’s changes to the records it fetched, the one it shows and earlier ones', async () => {
+    const { detail } = setup((id) => Promise.resolve(event({ id, date: 'Sábado 14 de marzo de 2026' })));
+    await detail.openEvent({ id: '9' });
+    const shown = detail.state.eventInfo!;
+    detail.markJoined(shown);
+    detail.markLive(shown);
+    expect(detail.state.eventInfo).toMatchObject({
+      is_in_guest_list: true,
+      is_live: true,
+      date: 'En directo',
+      album: 'En directo',
+    });
+    // Another detail since: the player still holds this record, and its markers are replaced there.
+    await detail.openEvent({ id: '10' });
+    detail.replaceMarkers(shown, [marker('4', 754.5, '9')]);
+    expect(shown.markers).toEqual([marker('4', 754.5, '9')]);
+    expect(detail.state.eventInfo?.markers).toEqual([]);
   });
 });

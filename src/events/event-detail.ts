@@ -4,7 +4,7 @@ import type { Dialogs, InAppBrowser, ShareSheet } from '../platform/ports';
 import { isWebAddress } from '../common/web-address';
 import { alertFailure } from '../common/alerts';
 import type { EventService } from './event-service';
-import { isSet, sameId, type EventRecord } from './records';
+import type { EventRecord, Marker } from './records';
 import { shareContent } from './share-message';
 
 export interface GuestButton {
@@ -27,30 +27,28 @@ export interface DetailLayout {
 }
 
 export function detailLayout(event: EventRecord): DetailLayout {
-  const upcoming = isSet(event.is_future);
-  const live = isSet(event.is_live);
-  const joined = isSet(event.is_in_guest_list);
+  const { is_future: upcoming, is_live: live, is_in_guest_list: joined } = event;
   const layout: DetailLayout = {
-    trailer: isSet(event.trailer),
-    subtitle: live ? 'EN DIRECTO' : String(event.time ?? ''),
+    trailer: event.trailer !== undefined,
+    subtitle: live ? 'EN DIRECTO' : event.time,
     // A live night shows its live block instead of its description.
-    description: isSet(event.description) && !live,
+    description: event.description !== undefined && !live,
   };
-  if (live) layout.live = { listen: isSet(event.streaming_audio), watch: isSet(event.streaming_video) };
-  if (isSet(event.artists) && Array.isArray(event.artists)) layout.artists = event.artists;
+  if (live) layout.live = { listen: event.streaming_audio !== undefined, watch: event.streaming_video };
+  if (event.artists) layout.artists = event.artists;
   if (!upcoming) {
-    const playable = isSet(event.mp3);
+    const playable = event.mp3 !== undefined;
     layout.player = { playable, label: playable ? 'Reproducir sesión' : 'Sesión no disponible' };
   }
   if (upcoming || live) {
-    if (sameId(event.session_id, 1)) {
-      const guests = isSet(event.guests_allowed);
+    if (event.session_id === 1) {
+      const guests = event.guests_allowed;
       layout.tickets = {};
-      if (upcoming && isSet(event.tickets_url)) {
-        layout.tickets.tickets = { label: guests ? 'Entradas' : 'Comprar Entradas', url: String(event.tickets_url) };
+      if (upcoming && event.tickets_url !== undefined) {
+        layout.tickets.tickets = { label: guests ? 'Entradas' : 'Comprar Entradas', url: event.tickets_url };
       }
       if (guests) layout.tickets.guestList = { label: 'Listas', joined };
-    } else if (sameId(event.session_id, 2)) {
+    } else {
       layout.guestList = { label: joined ? 'Apuntado' : 'Apúntame en lista', joined };
     }
   }
@@ -71,12 +69,10 @@ export interface EventDetailState {
   eventInfo?: EventRecord;
 }
 
-const isRecord = (value: unknown): value is EventRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
- * Owns the detail record. It is handed out by reference (the reactive proxy of the reply's
- * record), so the guest-list popups, the share action and the player change what the view shows.
+ * Owns the detail records. Each is handed out by reference (the reactive proxy of the decoded
+ * reply), to the guest-list popups, the share action and the player, which keeps it after the
+ * detail has moved on to another; the changes the app makes to a record are made here.
  */
 export class EventDetail {
   readonly state: EventDetailState = reactive({ shown: false });
@@ -91,9 +87,8 @@ export class EventDetail {
   /** Fetches the full record anew, so the user's own fields are current; a failure shows nothing. */
   openEvent(event: Pick<EventRecord, 'id'>): Promise<void> {
     return this.deps.events.getInfo(event.id).then(
-      (data) => {
-        if (!isRecord(data.output)) return;
-        this.state.eventInfo = data.output;
+      (record) => {
+        this.state.eventInfo = record;
         this.state.shown = true;
       },
       () => undefined,
@@ -102,6 +97,23 @@ export class EventDetail {
 
   closeEvent(): void {
     this.state.shown = false;
+  }
+
+  /** A join succeeded: the detail's guest-list button takes its joined look at once. */
+  markJoined(event: EventRecord): void {
+    event.is_in_guest_list = true;
+  }
+
+  /** The night's live audio plays: until the next fetch the detail and its share text say "En directo". */
+  markLive(event: EventRecord): void {
+    event.date = 'En directo';
+    event.album = 'En directo';
+    event.is_live = true;
+  }
+
+  /** The backend's whole list after a change replaces the one the player shows. */
+  replaceMarkers(event: EventRecord, markers: Marker[]): void {
+    event.markers = markers;
   }
 
   /** One share sheet at a time: a tap while one is open does nothing. */

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { Dialogs } from '../platform/ports';
 import { alertDone, alertFailure } from '../common/alerts';
 import type { EventService } from './event-service';
-import type { EventRecord, RecordId } from './records';
+import type { EventRecord } from './records';
 
 export interface FavouritesDeps {
   events: Pick<EventService, 'getFavourites' | 'delFavourite'>;
@@ -19,15 +19,15 @@ export class EventsFavouritesListCtrl {
   /** The pull spinner closes at once; the loading overlay covers the request. */
   doRefresh(complete?: () => void): void {
     this.deps.events.getFavourites().then(
-      (data) => {
-        if (Array.isArray(data.output)) this.state.events = data.output as EventRecord[];
+      (events) => {
+        this.state.events = events;
       },
       () => undefined,
     );
     complete?.();
   }
 
-  delFavourite(eventId: RecordId): Promise<void> {
+  delFavourite(eventId: string): Promise<void> {
     const { events, dialogs } = this.deps;
     return events.delFavourite(eventId).then(
       () => {

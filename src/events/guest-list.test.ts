@@ -2,6 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from '../auth/app-globals';
 import { FakeDialogs } from '../../tests/support/fakes';
+import { eventRecord } from '../../tests/support/records';
+import { EventDetail } from './event-detail';
 import { GuestList } from './guest-list';
 import type { PopupContent } from './popup-host';
 import type { EventRecord } from './records';
@@ -15,17 +17,20 @@ function setup(answers: Array<string | undefined>, join: () => Promise<unknown> 
   const globals = new AppGlobals();
   globals.globalUrls = { base_url: 'https://vorsk.es' };
   const dialogs = new FakeDialogs();
-  const guests = new GuestList({ events: { registerGuestList }, dialogs, globals, popups });
+  // The detail owns the records: the join has it mark them.
+  const records = new EventDetail({
+    events: { getInfo: () => Promise.reject('') },
+    share: { share: () => Promise.resolve() },
+    dialogs,
+    browser: { open: () => Promise.resolve() },
+    shareLink: '',
+  });
+  const guests = new GuestList({ events: { registerGuestList }, dialogs, globals, popups, records });
   return { guests, shown, dialogs, registerGuestList: registerGuestList as ReturnType<typeof vi.fn>, globals };
 }
 
-const night = (fields: Partial<EventRecord> = {}): EventRecord => ({
-  id: 2,
-  session_id: 1,
-  is_in_guest_list: false,
-  guest_conditions: CONDITIONS,
-  ...fields,
-});
+const night = (fields: Partial<EventRecord> = {}): EventRecord =>
+  eventRecord({ id: '2', session_id: 1, is_in_guest_list: false, guest_conditions: CONDITIONS, ...fields });
 
 describe('openGuestList', () => {
   it('joins on "¡Apúntame!", marks the record and confirms', async () => {
@@ -43,7 +48,7 @@ describe('openGuestList', () => {
         ],
       },
     ]);
-    expect(registerGuestList).toHaveBeenCalledWith(2);
+    expect(registerGuestList).toHaveBeenCalledWith('2');
     expect(record.is_in_guest_list).toBe(true);
     expect(dialogs.calls).toEqual([
       { kind: 'alert', message: 'Ya estás apuntado en lista ;)', title: 'Completado', buttons: ['Cerrar'] },
@@ -90,11 +95,7 @@ describe('openGuestList', () => {
         picture: { src: 'https://vorsk.es/img/qr-listas.png', alt: 'Código QR de la lista' },
       },
     ],
-    [
-      'type 2 as text: the door message',
-      { session_id: '2' },
-      { lines: ['Presenta este mensaje en puerta'], picture: undefined },
-    ],
+    ['type 2: the door message', { session_id: 2 }, { lines: ['Presenta este mensaje en puerta'], picture: undefined }],
   ])('shows the information popup to a user on the list, %s', async (_case, fields, expected) => {
     const { guests, shown, registerGuestList } = setup(['ok']);
     await guests.openGuestList(night({ is_in_guest_list: true, ...fields }));

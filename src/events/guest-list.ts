@@ -2,20 +2,18 @@
 import type { AppGlobals } from '../auth/app-globals';
 import type { Dialogs } from '../platform/ports';
 import { alertDone, alertFailure } from '../common/alerts';
+import type { EventDetail } from './event-detail';
 import type { EventService } from './event-service';
 import type { PopupContent, Popups } from './popup-host';
-import { isSet, sameId, type EventRecord } from './records';
+import type { EventRecord } from './records';
 
 export const QR_PATH = '/img/qr-listas.png';
-
-const conditionsOf = (event: EventRecord): string | undefined =>
-  isSet(event.guest_conditions) ? String(event.guest_conditions) : undefined;
 
 export function confirmationPopup(event: EventRecord): PopupContent {
   return {
     title: 'Listas',
     lines: ['¿Quieres apuntarte en lista con dos acompañantes?'],
-    conditions: conditionsOf(event),
+    conditions: event.guest_conditions,
     buttons: [
       { text: 'Cancelar', value: 'cancel' },
       { text: '¡Apúntame!', value: 'join', accent: true },
@@ -25,11 +23,11 @@ export function confirmationPopup(event: EventRecord): PopupContent {
 
 /** The same QR for every event and user; left out until the app-wide addresses are known. */
 export function informationPopup(event: EventRecord, baseUrl: string | undefined): PopupContent {
-  const door = sameId(event.session_id, 2);
+  const door = event.session_id === 2;
   const popup: PopupContent = {
     title: 'Ya estás en lista',
     lines: [door ? 'Presenta este mensaje en puerta' : 'Presenta este QR en la puerta:'],
-    conditions: conditionsOf(event),
+    conditions: event.guest_conditions,
     buttons: [{ text: '¡Genial!', value: 'ok', accent: true }],
   };
   if (!door && typeof baseUrl === 'string' && baseUrl !== '') {
@@ -43,15 +41,17 @@ export interface GuestListDeps {
   dialogs: Dialogs;
   globals: AppGlobals;
   popups: Popups;
+  /** The owner of the record, which marks it joined. */
+  records: Pick<EventDetail, 'markJoined'>;
 }
 
 export class GuestList {
   constructor(private readonly deps: GuestListDeps) {}
 
-  /** Takes the detail record itself: a successful join marks it, and the detail's button follows. */
+  /** Takes the detail record itself: a successful join has it marked, and the detail's button follows. */
   async openGuestList(event: EventRecord): Promise<void> {
-    const { popups, events, dialogs, globals } = this.deps;
-    if (isSet(event.is_in_guest_list)) {
+    const { popups, events, dialogs, globals, records } = this.deps;
+    if (event.is_in_guest_list) {
       await popups.show(informationPopup(event, globals.globalUrls?.base_url));
       return;
     }
@@ -62,7 +62,7 @@ export class GuestList {
       await alertFailure(dialogs, reason);
       return;
     }
-    event.is_in_guest_list = true;
+    records.markJoined(event);
     await alertDone(dialogs, 'Ya estás apuntado en lista ;)');
   }
 }

@@ -1,6 +1,6 @@
 // The session lists: the session type from the route, and the refresh of both lists.
 import { describe, expect, it, vi } from 'vitest';
-import type { EnvelopeData } from '../api/pipeline';
+import { eventRecord } from '../../tests/support/records';
 import type { EventRecord } from './records';
 import { EventVorskCtrl, sessionTypeOf } from './session-list-ctrl';
 
@@ -28,18 +28,20 @@ describe('sessionTypeOf', () => {
 });
 
 function deferred() {
-  let resolve!: (data: EnvelopeData) => void;
+  let resolve!: (list: EventRecord[]) => void;
   let reject!: (reason: unknown) => void;
-  const promise = new Promise<EnvelopeData>((res, rej) => ((resolve = res), (reject = rej)));
+  const promise = new Promise<EventRecord[]>((res, rej) => ((resolve = res), (reject = rej)));
   return { promise, resolve, reject };
 }
 
-const session = (id: number, mp3: string | null): EventRecord => ({ id, session_id: 1, mp3 });
+// A recording entry of null is none; the empty text is one not playable yet.
+const session = (id: string, mp3: string | null): EventRecord =>
+  eventRecord({ id, mp3: mp3 || undefined, hasRecordingEntry: mp3 !== null });
 
 describe('EventVorskCtrl.doRefresh', () => {
   function setup() {
     const replies = { future: deferred(), old: deferred() };
-    const getEvents = vi.fn((type: 'future' | 'old', _sessionType: number) => replies[type].promise);
+    const getEvents = vi.fn((type: 'future' | 'old', _sessionType: 1 | 2) => replies[type].promise);
     const ctrl = new EventVorskCtrl({ events: { getEvents } }, '2');
     return { ctrl, replies, getEvents };
   }
@@ -59,8 +61,8 @@ describe('EventVorskCtrl.doRefresh', () => {
   it('applies each reply as it arrives, and a failure keeps what was there', async () => {
     const { ctrl, replies } = setup();
     ctrl.doRefresh();
-    replies.old.resolve({ output: [session(7, 'https://a'), session(12, null), session(13, '')] });
-    await vi.waitFor(() => expect(ctrl.pastSessions.map((e) => e.id)).toEqual([7, 13]));
+    replies.old.resolve([session('7', 'https://a'), session('12', null), session('13', '')]);
+    await vi.waitFor(() => expect(ctrl.pastSessions.map((e) => e.id)).toEqual(['7', '13']));
     expect(ctrl.state.nextEvents).toBeUndefined();
     replies.future.reject('Algo va mal');
     await Promise.resolve();

@@ -1,19 +1,18 @@
 // The session lists of the first two tabs: the upcoming carousel and the past sessions.
 import { reactive } from 'vue';
 import type { EventService } from './event-service';
-import { hasRecordingEntry, sameId, type EventRecord } from './records';
+import { decodeSessionType, type EventRecord, type SessionType } from './records';
 
-/** 1: Vorskara nights, 2: Vorsk Room nights. */
-export type SessionType = 1 | 2;
+export type { SessionType } from './records';
 
 /** The route parameter: 2 or its text is Vorsk Room; anything else, or nothing, is Vorskara. */
 export function sessionTypeOf(param: unknown): SessionType {
-  return sameId(param, 2) ? 2 : 1;
+  return decodeSessionType(param);
 }
 
-/** Past sessions with a recording entry, in the order received. */
+/** Past sessions with a recording entry (even one not playable yet), in the order received. */
 export function pastSessions(list: EventRecord[] | undefined): EventRecord[] {
-  return (list ?? []).filter(hasRecordingEntry);
+  return (list ?? []).filter((event) => event.hasRecordingEntry);
 }
 
 export interface EventVorskState {
@@ -52,11 +51,11 @@ export class EventVorskCtrl {
   doRefresh(complete?: () => void): void {
     const { events } = this.deps;
     const type = this.state.sessionTypeId;
-    events.getEvents('future', type).then((data) => {
-      if (Array.isArray(data.output)) this.state.nextEvents = data.output as EventRecord[];
+    events.getEvents('future', type).then((list) => {
+      this.state.nextEvents = list;
     }, ignore);
-    events.getEvents('old', type).then((data) => {
-      if (Array.isArray(data.output)) this.state.listEvents = data.output as EventRecord[];
+    events.getEvents('old', type).then((list) => {
+      this.state.listEvents = list;
     }, ignore);
     complete?.();
   }

@@ -1,15 +1,11 @@
 // The share message: the invitation for upcoming nights, the listening text for the rest.
 import { describe, expect, it } from 'vitest';
+import { eventRecord } from '../../tests/support/records';
 import type { EventRecord } from './records';
 import { shareContent, shareMessage } from './share-message';
 
-const night = (fields: Partial<EventRecord>): EventRecord => ({
-  id: 3,
-  session_id: 1,
-  name: 'Vorskara Marathon',
-  date: 'Sábado 9 de enero de 2027',
-  ...fields,
-});
+const night = (fields: Partial<EventRecord>): EventRecord =>
+  eventRecord({ id: '3', session_id: 1, name: 'Vorskara Marathon', date: 'Sábado 9 de enero de 2027', ...fields });
 
 describe('shareMessage', () => {
   it.each<[string, Partial<EventRecord>, string]>([

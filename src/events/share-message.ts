@@ -1,5 +1,5 @@
 import type { ShareContent } from '../platform/ports';
-import { isSet, type EventRecord } from './records';
+import type { EventRecord } from './records';
 
 const INVITATION = '¡Mira que fiestón se avecina!';
 const INVITATION_END = '¡Bajate la app y consigue descuentos y listas para este evento!';
@@ -8,8 +8,8 @@ const LISTENING_END = '¡Bajate la app y escucha la sesión donde quieras!';
 
 /** An upcoming night invites; anything else (past or live) says what is being heard. */
 export function shareMessage(event: Pick<EventRecord, 'is_future' | 'name' | 'date'>): string {
-  const [opening, closing] = isSet(event.is_future) ? [INVITATION, INVITATION_END] : [LISTENING, LISTENING_END];
-  return `${opening} \n\n${event.name ?? ''}\n${event.date ?? ''}\n\n${closing}`;
+  const [opening, closing] = event.is_future ? [INVITATION, INVITATION_END] : [LISTENING, LISTENING_END];
+  return `${opening} \n\n${event.name}\n${event.date}\n\n${closing}`;
 }
 
 /** What the share sheet gets: the message, the subject, the event's picture and the app's landing page. */
@@ -17,7 +17,7 @@ export function shareContent(event: EventRecord, shareLink: string): ShareConten
   return {
     message: shareMessage(event),
     subject: 'Vorskara',
-    file: typeof event.image === 'string' && event.image !== '' ? event.image : undefined,
+    file: event.image !== '' ? event.image : undefined,
     url: shareLink,
   };
 }

@@ -1,24 +1,27 @@
 // The player controller: opening, the live rule, the record it keeps, and the lock-screen controls.
 import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EventRecord } from '../events/records';
+import { decodeEvent, type EventRecord } from '../events/records';
 import { FakeAudioPort, FakeLockScreen } from '../../tests/support/fakes';
+import { eventRecord } from '../../tests/support/records';
 import { AudioSvc } from './audio-svc';
 import { initialPlayerState, PlayerCtrl } from './player-ctrl';
 
 const recording = (over: Partial<EventRecord> = {}): EventRecord =>
-  reactive({
-    id: 7,
-    session_id: 1,
-    name: 'Noa Vidal',
-    date: 'Sábado 14 de marzo de 2026',
-    album: 'Sesiones 2026',
-    image: 'https://vorsk.es/img/7.jpg',
-    mp3: 'https://vorsk.es/rec/7.mp3',
-    streaming_audio: 'https://vorsk.es/live',
-    isFavourite: true,
-    ...over,
-  });
+  reactive(
+    eventRecord({
+      id: '7',
+      session_id: 1,
+      name: 'Noa Vidal',
+      date: 'Sábado 14 de marzo de 2026',
+      album: 'Sesiones 2026',
+      image: 'https://vorsk.es/img/7.jpg',
+      mp3: 'https://vorsk.es/rec/7.mp3',
+      streaming_audio: 'https://vorsk.es/live',
+      isFavourite: true,
+      ...over,
+    }),
+  );
 
 function setup() {
   const port = new FakeAudioPort();
@@ -26,7 +29,8 @@ function setup() {
   const engine = new AudioSvc({ port });
   const places = { keep: vi.fn<(id: unknown, second: number, duration: number) => void>() };
   const ctrl = new PlayerCtrl({ audio: engine, lockScreen, places, after: (fn) => fn() });
-  ctrl.enterArea();
+  const onLive = vi.fn<(event: EventRecord) => void>();
+  ctrl.enterArea({ onLive });
   /** One position report of the current player. */
   const report = (position: number, duration: number) => {
     const player = port.last!;
@@ -35,7 +39,7 @@ function setup() {
     vi.advanceTimersByTime(1000);
     player.answer();
   };
-  return { port, lockScreen, engine, ctrl, report, places };
+  return { port, lockScreen, engine, ctrl, report, places, onLive };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -50,8 +54,9 @@ describe('PlayerCtrl.openPlayer', () => {
     expect(ctrl.state).toMatchObject({
       playerIsLoaded: true,
       playerIsAudioPlaying: true,
-      playerSessionLoaded: 7,
+      playerSessionLoaded: '7',
       playerIsFavourite: true,
+      playerIsLive: false,
       playerSubtitle: 'Sábado 14 de marzo de 2026',
       playerTimePosition: undefined,
     });
@@ -67,17 +72,35 @@ describe('PlayerCtrl.openPlayer', () => {
     });
   });
 
-  it.each([
-    ['the live stream asked for', {}, true],
-    ['an event that is live, without asking', { is_live: true }, false],
-  ] as const)('plays the stream for %s and marks the caller’s record "En directo"', (_label, over, live) => {
-    const { port, lockScreen, ctrl } = setup();
-    const event = recording({ ...over, mp3: undefined });
+  it.each<[string, EventRecord, boolean]>([
+    ['the live stream asked for', recording({ mp3: undefined }), true],
+    ['an event that is live, without asking', recording({ is_live: true }), false],
+    [
+      'a backend record live as the number 1, without asking',
+      reactive(decodeEvent({ id: 7, is_live: 1, mp3: '/rec/7.mp3', streaming_audio: 'https://vorsk.es/live' })!),
+      false,
+    ],
+  ])('plays the stream for %s, says "En directo" and has the record’s owner mark it', (_label, event, live) => {
+    const { port, lockScreen, ctrl, onLive, report, places } = setup();
+    const date = event.date;
     ctrl.openPlayer(event, { live });
     expect(port.last!.url).toBe('https://vorsk.es/live');
-    expect(event).toMatchObject({ date: 'En directo', album: 'En directo', is_live: true });
-    expect(ctrl.state.playerSubtitle).toBe('En directo');
+    expect(onLive.mock.calls).toEqual([[event]]);
+    // The record is its owner's: the player does not write it.
+    expect(event.date).toBe(date);
+    expect(ctrl.state).toMatchObject({ playerSubtitle: 'En directo', playerIsLive: true });
     expect(lockScreen.shown).toMatchObject({ album: 'En directo', canSeek: false });
+    // A stream: no place kept, no position on the lock screen.
+    report(100, 3600);
+    ctrl.pauseAudio();
+    expect(places.keep).not.toHaveBeenCalled();
+    expect(lockScreen.position).toBeUndefined();
+  });
+
+  it('a recording is not the owner’s to mark', () => {
+    const { ctrl, onLive } = setup();
+    ctrl.openPlayer(recording());
+    expect(onLive).not.toHaveBeenCalled();
   });
 
   it('opening the loaded event, playing or paused, only shows the view', () => {
@@ -87,7 +110,7 @@ describe('PlayerCtrl.openPlayer', () => {
     ctrl.pauseAudio();
     ctrl.hidePlayer();
     lockScreen.calls.length = 0;
-    ctrl.openPlayer(recording({ id: '7', isFavourite: false }));
+    ctrl.openPlayer(recording({ isFavourite: false }));
     expect(port.players).toHaveLength(1);
     expect(ctrl.state).toMatchObject({ playerIsAudioPlaying: false, playerTimePosition: 42, playerIsFavourite: true });
     expect(lockScreen.calls).toEqual([]);
@@ -97,12 +120,12 @@ describe('PlayerCtrl.openPlayer', () => {
   it('opening another event replaces the audio, the lock screen and the favourite flag', () => {
     const { port, lockScreen, ctrl } = setup();
     ctrl.openPlayer(recording());
-    const other = recording({ id: 8, name: 'Iker Sol', mp3: 'https://vorsk.es/rec/8.mp3', isFavourite: false });
+    const other = recording({ id: '8', name: 'Iker Sol', mp3: 'https://vorsk.es/rec/8.mp3', isFavourite: false });
     ctrl.openPlayer(other);
     expect(port.players[0]!.calls).toEqual(['play', 'stop', 'release']);
     expect(port.last!.url).toBe(other.mp3);
     expect(lockScreen.shown?.title).toBe('Iker Sol');
-    expect(ctrl.state).toMatchObject({ playerSessionLoaded: 8, playerIsFavourite: false });
+    expect(ctrl.state).toMatchObject({ playerSessionLoaded: '8', playerIsFavourite: false });
     expect(ctrl.state.playerEvent).toBe(other);
   });
 
@@ -142,19 +165,19 @@ describe('PlayerCtrl.openPlayer, the sound first', () => {
     expect(shows()).toEqual([true, true, 'Lenta']);
 
     ctrl.stopAudio();
-    ctrl.openPlayer(recording({ id: 8, name: 'Iker Sol' }));
+    ctrl.openPlayer(recording({ id: '8', name: 'Iker Sol' }));
     ctrl.stopAudio();
-    ctrl.openPlayer(recording({ id: 9, name: 'Lía Moon' }));
+    ctrl.openPlayer(recording({ id: '9', name: 'Lía Moon' }));
     // A second tap before the view shows does not start the same session again.
-    ctrl.openPlayer(recording({ id: 9, name: 'Lía Moon' }));
+    ctrl.openPlayer(recording({ id: '9', name: 'Lía Moon' }));
     vi.advanceTimersByTime(250);
     expect(port.players).toHaveLength(5);
-    expect(ctrl.state).toMatchObject({ playerIsLoaded: true, playerSessionLoaded: 9 });
+    expect(ctrl.state).toMatchObject({ playerIsLoaded: true, playerSessionLoaded: '9' });
     expect(lockScreen.shown?.title).toBe('Lía Moon');
     expect(lockScreen.calls.filter((c) => c === 'show')).toHaveLength(4);
 
     // A log-out before the sound came: nothing comes back on the lock screen.
-    ctrl.openPlayer(recording({ id: 10, name: 'Tarde' }));
+    ctrl.openPlayer(recording({ id: '10', name: 'Tarde' }));
     ctrl.leaveArea();
     vi.advanceTimersByTime(250);
     expect(lockScreen.shown).toBeUndefined();
@@ -257,9 +280,9 @@ describe('PlayerCtrl keeps the place heard', () => {
     ctrl.openPlayer(recording());
     for (let s = 1; s <= 11; s++) report(100 + s, 3600);
     expect(places.keep.mock.calls).toEqual([
-      [7, 101, 3600],
-      [7, 106, 3600],
-      [7, 111, 3600],
+      ['7', 101, 3600],
+      ['7', 106, 3600],
+      ['7', 111, 3600],
     ]);
     places.keep.mockClear();
     ctrl.pauseAudio();
@@ -267,9 +290,9 @@ describe('PlayerCtrl keeps the place heard', () => {
     ctrl.hidePlayer();
     ctrl.keepPlace();
     expect(places.keep.mock.calls).toEqual([
-      [7, 111, 3600],
-      [7, 111, 3600],
-      [7, 111, 3600],
+      ['7', 111, 3600],
+      ['7', 111, 3600],
+      ['7', 111, 3600],
     ]);
   });
 
@@ -278,12 +301,12 @@ describe('PlayerCtrl keeps the place heard', () => {
     ctrl.openPlayer(recording());
     report(500, 3600);
     places.keep.mockClear();
-    ctrl.openPlayer(recording({ id: 8, mp3: 'https://vorsk.es/rec/8.mp3' }));
+    ctrl.openPlayer(recording({ id: '8', mp3: 'https://vorsk.es/rec/8.mp3' }));
     report(20, 1800);
     ctrl.stopAudio();
     expect(places.keep.mock.calls).toEqual([
-      [7, 500, 3600],
-      [8, 20, 1800],
+      ['7', 500, 3600],
+      ['8', 20, 1800],
     ]);
   });
 
@@ -291,7 +314,7 @@ describe('PlayerCtrl keeps the place heard', () => {
     const { ctrl, report, places } = setup();
     ctrl.openPlayer(recording());
     ctrl.keepPlace();
-    ctrl.openPlayer(recording({ id: 9 }), { live: true });
+    ctrl.openPlayer(recording({ id: '9' }), { live: true });
     report(100, Infinity);
     ctrl.pauseAudio();
     expect(places.keep).not.toHaveBeenCalled();
@@ -301,7 +324,7 @@ describe('PlayerCtrl keeps the place heard', () => {
     const { port, ctrl } = setup();
     ctrl.openPlayer(recording(), { from: 1800.5 });
     expect(port.last!.seeks).toEqual([1_800_500]);
-    ctrl.openPlayer(recording({ id: 9, is_live: true }), { from: 1800.5 });
+    ctrl.openPlayer(recording({ id: '9', is_live: true }), { from: 1800.5 });
     expect(port.last!.seeks).toEqual([]);
   });
 });

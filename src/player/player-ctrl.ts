@@ -1,7 +1,7 @@
 // The player controller: turns a request to play an event into a playback, keeps the
 // app-wide PlayerState and mirrors the playback in the lock-screen controls.
 import { reactive } from 'vue';
-import { isSet, sameId, type EventRecord, type RecordId } from '../events/records';
+import type { EventRecord } from '../events/records';
 import type { LockScreenAction, LockScreenControls, LockScreenSession } from '../platform/ports';
 import type { AudioHealth, AudioSvc } from './audio-svc';
 import { progressPercent } from './player-rules';
@@ -11,14 +11,15 @@ import { SleepTimer, type SleepTimerDeps } from './sleep-timer';
 export interface PlayerState {
   playerIsLoaded: boolean;
   playerIsAudioPlaying: boolean;
-  playerSessionLoaded: RecordId | undefined;
+  playerSessionLoaded: string | undefined;
   playerTimePosition: number | undefined;
   playerDuration: number | undefined;
   positionAudio: number;
   playerEvent: EventRecord | undefined;
   playerIsFavourite: boolean;
   playerSubtitle: string | undefined;
-  resumeAfterTrailer: boolean;
+  /** What plays is a live stream (asked for, or the event is live), not a recording. */
+  playerIsLive: boolean;
 }
 
 export function initialPlayerState(): PlayerState {
@@ -32,7 +33,7 @@ export function initialPlayerState(): PlayerState {
     playerEvent: undefined,
     playerIsFavourite: false,
     playerSubtitle: undefined,
-    resumeAfterTrailer: false,
+    playerIsLive: false,
   };
 }
 
@@ -42,6 +43,12 @@ export interface PlayerViewState {
   shown: boolean;
   /** The loaded session has reported its position at least once. */
   reported: boolean;
+}
+
+/** What the app area hears from the player about the records it owns. */
+export interface PlayerAreaHooks {
+  /** The live audio of the event plays, and shows from now on: the record's owner marks it. */
+  onLive?(event: EventRecord): void;
 }
 
 /** What the shell's back-button rule asks of the player. */
@@ -66,10 +73,12 @@ export interface Player extends PlayerPresence {
   stopAudio(): void;
   player(): void;
   updateSliderPosition(percent: number): void;
+  /** The backend has confirmed the loaded event as a favourite, or no longer one. */
+  setFavourite(favourite: boolean): void;
   /** Keeps where the listener is in the recording playing, if one is. */
   keepPlace(): void;
   /** The app area starts: the record takes its initial values and the view exists. */
-  enterArea(): void;
+  enterArea(hooks?: PlayerAreaHooks): void;
   /** The app area ends: nothing of the last session stays on the lock screen. */
   leaveArea(): void;
 }
@@ -106,8 +115,8 @@ export interface PlayerCtrlDeps {
 export const SHOW_WITHIN_MS = 250;
 /** While a recording plays, its place is kept this often at most. */
 export const KEEP_EVERY_MS = 5000;
-
-const isLive = (event: EventRecord | undefined) => isSet(event?.is_live);
+/** The subtitle and the lock screen's album of a live stream. */
+const LIVE_LINE = 'En directo';
 
 export class PlayerCtrl implements Player {
   readonly state: PlayerState = reactive(initialPlayerState());
@@ -116,6 +125,7 @@ export class PlayerCtrl implements Player {
   private readonly after: (fn: () => void, ms: number) => void;
   private readonly now: () => number;
   private keptAt = Number.NEGATIVE_INFINITY;
+  private hooks: PlayerAreaHooks = {};
 
   constructor(private readonly deps: PlayerCtrlDeps) {
     this.after = deps.after ?? ((fn, ms) => setTimeout(fn, ms));
@@ -133,13 +143,15 @@ export class PlayerCtrl implements Player {
     return this.deps.audio.health;
   }
 
-  enterArea(): void {
+  enterArea(hooks: PlayerAreaHooks = {}): void {
+    this.hooks = hooks;
     this.sleep.cancel();
     Object.assign(this.state, initialPlayerState());
     Object.assign(this.view, { created: true, shown: false, reported: false });
   }
 
   leaveArea(): void {
+    this.hooks = {};
     this.sleep.cancel();
     Object.assign(this.view, { created: false, shown: false });
     this.removeLockScreen();
@@ -147,13 +159,13 @@ export class PlayerCtrl implements Player {
 
   openPlayer(event: EventRecord, { live = false, from }: OpenPlayer = {}): void {
     const { state } = this;
-    if (sameId(event.id, state.playerSessionLoaded)) {
+    if (event.id === state.playerSessionLoaded) {
       this.player();
       return;
     }
     // The session left behind keeps its place.
     this.keepPlace();
-    const streaming = event.is_live === true || live;
+    const streaming = event.is_live || live;
     const address = streaming ? event.streaming_audio : event.mp3;
     state.playerSessionLoaded = event.id;
     // The sound goes first: the screens are drawn once it plays (or cannot), at the latest after
@@ -163,7 +175,7 @@ export class PlayerCtrl implements Player {
       if (shown) return;
       shown = true;
       // A stop, another session or a log-out since the tap leaves nothing to show for this one.
-      if (this.view.created && sameId(state.playerSessionLoaded, event.id)) this.showSession(event, streaming);
+      if (this.view.created && state.playerSessionLoaded === event.id) this.showSession(event, streaming);
     };
     this.deps.audio.playAudio(address, (position, duration) => this.report(position, duration), {
       settled: show,
@@ -175,22 +187,19 @@ export class PlayerCtrl implements Player {
 
   private showSession(event: EventRecord, streaming: boolean): void {
     const { state } = this;
-    if (streaming) {
-      // The caller's own record: the detail and its share text say "En directo" from now on.
-      event.date = 'En directo';
-      event.album = 'En directo';
-      event.is_live = true;
-    }
+    // The record is its owner's to mark: the detail and its share text say "En directo" from now on.
+    if (streaming) this.hooks.onLive?.(event);
     this.sleep.cancel();
     state.playerIsLoaded = true;
     state.playerIsAudioPlaying = true;
     this.view.reported = false;
 
-    this.deps.lockScreen.show(lockScreenSession(event));
+    state.playerIsLive = streaming;
+    this.deps.lockScreen.show(lockScreenSession(event, streaming));
 
     state.playerEvent = event;
-    state.playerIsFavourite = event.isFavourite === true;
-    state.playerSubtitle = event.date;
+    state.playerIsFavourite = event.isFavourite;
+    state.playerSubtitle = streaming ? LIVE_LINE : event.date;
     this.player();
   }
 
@@ -230,8 +239,8 @@ export class PlayerCtrl implements Player {
 
   /** Keeps where the listener is in the recording (the page is hidden, the app goes to the background). */
   keepPlace(): void {
-    const { playerEvent, playerTimePosition, playerDuration, playerIsLoaded } = this.state;
-    if (!playerIsLoaded || !playerEvent || isLive(playerEvent) || playerTimePosition === undefined) return;
+    const { playerEvent, playerTimePosition, playerDuration, playerIsLoaded, playerIsLive } = this.state;
+    if (!playerIsLoaded || !playerEvent || playerIsLive || playerTimePosition === undefined) return;
     if (playerDuration === undefined) return;
     this.keptAt = this.now();
     this.deps.places?.keep(playerEvent.id, playerTimePosition, playerDuration);
@@ -245,6 +254,10 @@ export class PlayerCtrl implements Player {
     this.state.positionAudio = percent;
   }
 
+  setFavourite(favourite: boolean): void {
+    this.state.playerIsFavourite = favourite;
+  }
+
   private report(position: number, duration: number): void {
     const { state } = this;
     state.playerTimePosition = position;
@@ -252,7 +265,7 @@ export class PlayerCtrl implements Player {
     state.playerIsLoaded = true;
     this.view.reported = true;
     this.updateSliderPosition(progressPercent(position, duration));
-    if (!isLive(state.playerEvent)) this.deps.lockScreen.setPosition(position, duration);
+    if (!state.playerIsLive) this.deps.lockScreen.setPosition(position, duration);
     if (state.playerIsAudioPlaying && this.now() - this.keptAt >= KEEP_EVERY_MS) this.keepPlace();
     this.sleep.tick();
   }
@@ -262,7 +275,7 @@ export class PlayerCtrl implements Player {
     if (action.kind === 'play') return this.resumeAudio();
     if (action.kind === 'stop') return this.stopAudio();
     // The skips and the seek bar are offered for recordings only.
-    if (!this.state.playerIsLoaded || isLive(this.state.playerEvent)) return;
+    if (!this.state.playerIsLoaded || this.state.playerIsLive) return;
     if (action.kind === 'skip-backward') return this.deps.audio.seekBefore();
     if (action.kind === 'skip-forward') return this.deps.audio.seekAfter();
     if (action.kind === 'seek-to') {
@@ -279,12 +292,12 @@ export class PlayerCtrl implements Player {
   }
 }
 
-function lockScreenSession(event: EventRecord): LockScreenSession {
+function lockScreenSession(event: EventRecord, live: boolean): LockScreenSession {
   return {
-    title: String(event.name ?? ''),
+    title: event.name,
     artist: 'Vorskara',
-    album: String(event.album ?? ''),
-    cover: String(event.image ?? ''),
-    canSeek: !isLive(event),
+    album: live ? LIVE_LINE : (event.album ?? ''),
+    cover: event.image,
+    canSeek: !live,
   };
 }

@@ -4,10 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { EventService } from '../events/event-service';
 import type { EventRecord, Marker } from '../events/records';
 import { FakeDialogs } from '../../tests/support/fakes';
+import { eventRecord, marker } from '../../tests/support/records';
 import { initialPlayerState, type PlayerState } from './player-ctrl';
 import { PlayerScreen } from './player-screen';
-
-const marker = (id: number, position: number): Marker => ({ id, event_id: 7, name: `m${id}`, position });
 
 function playerOf(over: Partial<PlayerState> = {}) {
   const state: PlayerState = reactive({ ...initialPlayerState(), ...over });
@@ -16,6 +15,7 @@ function playerOf(over: Partial<PlayerState> = {}) {
     state,
     view,
     updateSliderPosition: vi.fn((percent: number) => (state.positionAudio = percent)),
+    setFavourite: vi.fn((favourite: boolean) => (state.playerIsFavourite = favourite)),
     pauseAudio: vi.fn(() => (state.playerIsAudioPlaying = false)),
     resumeAudio: vi.fn(() => (state.playerIsAudioPlaying = true)),
   };
@@ -25,19 +25,24 @@ function screenSetup(over: Partial<PlayerState> = {}) {
   const player = playerOf(over);
   const audio = { seekTo: vi.fn(), seekBefore: vi.fn(), seekAfter: vi.fn() };
   const events = {
-    addFavourite: vi.fn(() => Promise.resolve({})),
-    delFavourite: vi.fn(() => Promise.resolve({})),
-    addMarker: vi.fn(() => Promise.resolve({ output: [marker(1, 10), marker(2, 20)] })),
-    delMarker: vi.fn(() => Promise.resolve({ output: [marker(2, 20)] })),
+    addFavourite: vi.fn(() => Promise.resolve()),
+    delFavourite: vi.fn(() => Promise.resolve()),
+    addMarker: vi.fn(() => Promise.resolve([marker('1', 10), marker('2', 20)])),
+    delMarker: vi.fn((): Promise<Marker[] | undefined> => Promise.resolve([marker('2', 20)])),
   };
   const dialogs = new FakeDialogs();
+  // The owner of the record, which makes the change itself.
+  const records = {
+    replaceMarkers: vi.fn((event: EventRecord, markers: Marker[]) => (event.markers = markers)),
+  };
   const screen = new PlayerScreen({
     player,
     audio,
     events: events as unknown as Pick<EventService, 'addFavourite' | 'delFavourite' | 'addMarker' | 'delMarker'>,
     dialogs,
+    records,
   });
-  return { player, audio, events, dialogs, screen };
+  return { player, audio, events, dialogs, screen, records };
 }
 
 describe('PlayerScreen seeks', () => {
@@ -70,10 +75,12 @@ describe('PlayerScreen seeks', () => {
 describe('PlayerScreen favourites', () => {
   it('the heart changes only once the backend confirms; a failure alerts and leaves it', async () => {
     const { screen, events, dialogs, player } = screenSetup();
-    await screen.addFavourite(7);
+    await screen.addFavourite('7');
+    expect(player.setFavourite.mock.calls).toEqual([[true]]);
     expect(player.state.playerIsFavourite).toBe(true);
     events.delFavourite.mockImplementationOnce(() => Promise.reject('Sesión no válida'));
-    await screen.delFavourite(7);
+    await screen.delFavourite('7');
+    expect(player.setFavourite).toHaveBeenCalledTimes(1);
     expect(player.state.playerIsFavourite).toBe(true);
     expect(dialogs.last).toMatchObject({
       kind: 'alert',
@@ -81,13 +88,13 @@ describe('PlayerScreen favourites', () => {
       title: 'Error',
       buttons: ['Cerrar'],
     });
-    await screen.delFavourite(7);
+    await screen.delFavourite('7');
     expect(player.state.playerIsFavourite).toBe(false);
   });
 });
 
 describe('PlayerScreen markers', () => {
-  const event = (): EventRecord => reactive({ id: 7, session_id: 1, markers: [marker(9, 5)] });
+  const event = (): EventRecord => reactive(eventRecord({ id: '7', markers: [marker('9', 5)] }));
 
   it.each([
     ['"Guardar" with a name', { input1: 'Subidón', buttonIndex: 2 }, 'Subidón'],
@@ -96,9 +103,9 @@ describe('PlayerScreen markers', () => {
     ['"Cancelar" after typing', { input1: 'Subidón', buttonIndex: 1 }, undefined],
     ['the prompt dismissed', { input1: 'Subidón', buttonIndex: 0 }, undefined],
   ])('the prompt answered with %s', async (_label, answer, sent) => {
-    const { screen, events, dialogs, player } = screenSetup({ playerEvent: event() });
+    const { screen, events, dialogs, player, records } = screenSetup({ playerEvent: event() });
     dialogs.promptAnswers.push(answer);
-    await screen.newMarker(7, 754.5);
+    await screen.newMarker('7', 754.5);
     expect(dialogs.calls[0]).toEqual({
       kind: 'prompt',
       message: 'Escribe el nombre para este marcador',
@@ -108,10 +115,12 @@ describe('PlayerScreen markers', () => {
     });
     if (sent === undefined) {
       expect(events.addMarker).not.toHaveBeenCalled();
-      expect(player.state.playerEvent?.markers).toEqual([marker(9, 5)]);
+      expect(records.replaceMarkers).not.toHaveBeenCalled();
+      expect(player.state.playerEvent?.markers).toEqual([marker('9', 5)]);
     } else {
-      expect(events.addMarker).toHaveBeenCalledWith(sent, 754.5, 7);
-      expect(player.state.playerEvent?.markers).toEqual([marker(1, 10), marker(2, 20)]);
+      expect(events.addMarker).toHaveBeenCalledWith(sent, 754.5, '7');
+      expect(records.replaceMarkers).toHaveBeenCalledWith(player.state.playerEvent, [marker('1', 10), marker('2', 20)]);
+      expect(player.state.playerEvent?.markers).toEqual([marker('1', 10), marker('2', 20)]);
       expect(dialogs.last).toMatchObject({ message: 'Se ha creado un nuevo marcador', title: 'Completado' });
     }
   });
@@ -119,19 +128,28 @@ describe('PlayerScreen markers', () => {
   it('the plus does nothing before the first report of the session', async () => {
     const { screen, dialogs, player } = screenSetup({ playerEvent: event() });
     player.view.reported = false;
-    await screen.newMarker(7, 3);
+    await screen.newMarker('7', 3);
     expect(dialogs.calls).toEqual([]);
   });
 
   it('deletes at once, replaces the list with the reply; a failure keeps the list', async () => {
     const { screen, events, dialogs, player } = screenSetup({ playerEvent: event() });
     events.delMarker.mockImplementationOnce(() => Promise.reject('No se ha podido borrar'));
-    await screen.delMarker(9, 7);
-    expect(player.state.playerEvent?.markers).toEqual([marker(9, 5)]);
+    await screen.delMarker('9', '7');
+    expect(player.state.playerEvent?.markers).toEqual([marker('9', 5)]);
     expect(dialogs.last).toMatchObject({ message: 'No se ha podido borrar', title: 'Error' });
-    await screen.delMarker(9, 7);
-    expect(events.delMarker).toHaveBeenLastCalledWith(9, 7);
-    expect(player.state.playerEvent?.markers).toEqual([marker(2, 20)]);
+    await screen.delMarker('9', '7');
+    expect(events.delMarker).toHaveBeenLastCalledWith('9', '7');
+    expect(player.state.playerEvent?.markers).toEqual([marker('2', 20)]);
     expect(dialogs.last).toMatchObject({ message: 'Marcador borrado', title: 'Completado', buttons: ['Cerrar'] });
+  });
+
+  it('a reply without a readable list keeps the list shown and still confirms', async () => {
+    const { screen, events, dialogs, player, records } = screenSetup({ playerEvent: event() });
+    events.delMarker.mockImplementationOnce(() => Promise.resolve(undefined));
+    await screen.delMarker('9', '7');
+    expect(records.replaceMarkers).not.toHaveBeenCalled();
+    expect(player.state.playerEvent?.markers).toEqual([marker('9', 5)]);
+    expect(dialogs.last).toMatchObject({ message: 'Marcador borrado', title: 'Completado' });
   });
 });

@@ -1,16 +1,19 @@
 // What the player view does besides the controller's transport: seeking, the heart, markers.
 import { alertDone, alertFailure } from '../common/alerts';
+import type { EventDetail } from '../events/event-detail';
 import type { EventService } from '../events/event-service';
-import type { Marker, RecordId } from '../events/records';
+import type { Marker } from '../events/records';
 import type { Dialogs } from '../platform/ports';
 import type { AudioSvc } from './audio-svc';
 import type { Player } from './player-ctrl';
 
 export interface PlayerScreenDeps {
-  player: Pick<Player, 'state' | 'view' | 'updateSliderPosition'>;
+  player: Pick<Player, 'state' | 'view' | 'updateSliderPosition' | 'setFavourite'>;
   audio: Pick<AudioSvc, 'seekTo' | 'seekBefore' | 'seekAfter'>;
   events: Pick<EventService, 'addFavourite' | 'delFavourite' | 'addMarker' | 'delMarker'>;
   dialogs: Dialogs;
+  /** The owner of the record the player plays, which replaces its markers. */
+  records: Pick<EventDetail, 'replaceMarkers'>;
 }
 
 export class PlayerScreen {
@@ -43,26 +46,22 @@ export class PlayerScreen {
     this.seekToPercent((100 * seconds) / duration);
   }
 
-  addFavourite(eventId: RecordId): Promise<void> {
+  addFavourite(eventId: string): Promise<void> {
     return this.deps.events.addFavourite(eventId).then(
-      () => {
-        this.deps.player.state.playerIsFavourite = true;
-      },
+      () => this.deps.player.setFavourite(true),
       (reason: unknown) => alertFailure(this.deps.dialogs, reason),
     );
   }
 
-  delFavourite(eventId: RecordId): Promise<void> {
+  delFavourite(eventId: string): Promise<void> {
     return this.deps.events.delFavourite(eventId).then(
-      () => {
-        this.deps.player.state.playerIsFavourite = false;
-      },
+      () => this.deps.player.setFavourite(false),
       (reason: unknown) => alertFailure(this.deps.dialogs, reason),
     );
   }
 
   /** The position is the one at the tap: the playback goes on while the prompt is open. */
-  async newMarker(eventId: RecordId, position: number | undefined): Promise<void> {
+  async newMarker(eventId: string, position: number | undefined): Promise<void> {
     if (!this.deps.player.view.reported || position === undefined) return;
     const { dialogs, events } = this.deps;
     const answer = await dialogs.prompt(
@@ -74,19 +73,19 @@ export class PlayerScreen {
     // The name goes exactly as typed: blanks are neither trimmed nor refused.
     if (answer.buttonIndex !== 2 || answer.input1 === '') return;
     await events.addMarker(answer.input1, position, eventId).then(
-      (data) => {
-        this.replaceMarkers(data.output);
+      (markers) => {
+        this.replaceMarkers(markers);
         return alertDone(dialogs, 'Se ha creado un nuevo marcador');
       },
       (reason: unknown) => alertFailure(dialogs, reason),
     );
   }
 
-  delMarker(markerId: RecordId, eventId: RecordId): Promise<void> {
+  delMarker(markerId: string, eventId: string): Promise<void> {
     const { dialogs, events } = this.deps;
     return events.delMarker(markerId, eventId).then(
-      (data) => {
-        this.replaceMarkers(data.output);
+      (markers) => {
+        this.replaceMarkers(markers);
         return alertDone(dialogs, 'Marcador borrado');
       },
       (reason: unknown) => alertFailure(dialogs, reason),
@@ -94,10 +93,10 @@ export class PlayerScreen {
   }
 
   /** The reply holds the event's whole list; it replaces the one shown, at once. */
-  private replaceMarkers(output: unknown): void {
+  private replaceMarkers(markers: Marker[] | undefined): void {
     const event = this.deps.player.state.playerEvent;
     // A reply without a list keeps the one shown rather than emptying it.
-    if (!event || !Array.isArray(output)) return;
-    event.markers = output as Marker[];
+    if (!event || !markers) return;
+    this.deps.records.replaceMarkers(event, markers);
   }
 }

@@ -65,13 +65,17 @@ describe('Videos', () => {
     const { player, video, videos, steps } = setUp(playing, LIVE);
     videos.openVideo('live');
     expect(video.played).toEqual([LIVE]);
-    expect(player.state.resumeAfterTrailer).toBe(true);
     await settle();
     expect(steps()).toEqual([1, 0]);
     end(video.last);
     await settle();
     expect(steps()).toEqual([1, 1]);
-    expect(player.state.resumeAfterTrailer).toBe(false);
+    // Once resumed, a later video does not resume audio that the user has paused since.
+    player.state.playerIsAudioPlaying = false;
+    videos.openVideo('live');
+    end(video.last);
+    await settle();
+    expect(steps()).toEqual([1, 1]);
   });
 
   it.each([
@@ -96,7 +100,7 @@ describe('Videos', () => {
     const { player, browser, video, videos, steps } = setUp(playing, address);
     videos.openVideo('live');
     expect([...steps(), browser.played.length, video.played.length]).toEqual([0, 0, 0, 0]);
-    expect(player.state.resumeAfterTrailer).toBe(false);
+    expect(player.state.playerIsAudioPlaying).toBe(true);
   });
 
   it.each([
@@ -131,7 +135,7 @@ describe('Videos', () => {
       expect(youtube.played).toEqual([]);
       await settle();
       expect(steps()).toEqual([1, 1]);
-      expect(player.state.resumeAfterTrailer).toBe(false);
+      expect(player.state.playerIsAudioPlaying).toBe(true);
     },
   );
 
@@ -155,6 +159,11 @@ describe('Videos', () => {
     video.last.watched();
     await settle();
     expect(player.resumeAudio).not.toHaveBeenCalled();
-    expect(player.state.resumeAfterTrailer).toBe(false);
+    // Nor does a session loaded paused afterwards come back at the end of the next video.
+    player.state.playerIsLoaded = true;
+    videos.openVideo('live');
+    video.last.watched();
+    await settle();
+    expect(player.resumeAudio).not.toHaveBeenCalled();
   });
 });

@@ -16,6 +16,9 @@ export interface VideosDeps {
 }
 
 export class Videos {
+  /** A video has paused the session audio, which comes back when the video is over. */
+  private resumeAfterTrailer = false;
+
   constructor(private readonly deps: VideosDeps) {}
 
   /** "live" plays the club's stream; any other target is an address. */
@@ -41,7 +44,7 @@ export class Videos {
     const { player } = this.deps;
     if (!player.state.playerIsAudioPlaying) return;
     player.pauseAudio();
-    player.state.resumeAfterTrailer = true;
+    this.resumeAfterTrailer = true;
   }
 
   /** Watched or failed, the audio comes back the same way. */
@@ -56,8 +59,8 @@ export class Videos {
    */
   private resumeStep(): void {
     const { player } = this.deps;
-    if (!player.state.resumeAfterTrailer) return;
-    player.state.resumeAfterTrailer = false;
+    if (!this.resumeAfterTrailer) return;
+    this.resumeAfterTrailer = false;
     if (player.state.playerIsLoaded) player.resumeAudio();
   }
 }
