@@ -1,5 +1,5 @@
-import type { ActionSheetButton, AlertButton, AlertOptions } from '@ionic/core/components';
-import { loadActionSheetController, loadAlertController } from '../../common/ionic-overlays';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
+import { loadAlertController } from '../../common/ionic-overlays';
 import type { DialogChoice, Dialogs, PromptAnswer } from '../ports';
 
 export interface IonicDialogsOptions {
@@ -49,19 +49,9 @@ export class IonicDialogs implements Dialogs {
   }
 
   async choose<T>(title: string, choices: readonly DialogChoice<T>[], cancelLabel?: string): Promise<T | undefined> {
-    const controller = await loadActionSheetController();
-    let picked: { value: T } | undefined;
-    const buttons: ActionSheetButton[] = choices.map(({ label, value }) => ({
-      text: label,
-      handler: () => {
-        picked = { value };
-      },
-    }));
-    if (cancelLabel !== undefined) buttons.push({ text: cancelLabel, role: 'cancel' });
-    const sheet = await controller.create({ header: title, cssClass: 'vorsk-choice-sheet', buttons });
-    await sheet.present();
-    await sheet.onDidDismiss();
-    return picked?.value;
+    // Loaded on first use, as the sheet itself is: the first screen offers no choices.
+    const { chooseInSheet } = await import('./choice-sheet');
+    return chooseInSheet(title, choices, cancelLabel);
   }
 
   private text(message: string): string {
