@@ -123,7 +123,7 @@ describe('accessibility', () => {
     expect(await violations(page)).toEqual([]);
 
     await player.getByRole('button', { name: 'Temporizador de apagado' }).click();
-    const sheet = page.locator('ion-action-sheet.vorsk-sleep-sheet');
+    const sheet = page.locator('ion-action-sheet.vorsk-choice-sheet');
     await sheet.getByRole('button', { name: '15 minutos' }).waitFor();
     expect(await violations(page)).toEqual([]);
     await sheet.getByRole('button', { name: 'Cancelar' }).click();

@@ -314,6 +314,51 @@ describe('the heart', () => {
   });
 });
 
+describe('the sleep timer', () => {
+  it('offers its choices in a sheet; a cancel starts none, a choice counts down; the focus follows', async () => {
+    const page = await openApp();
+    await playRecording(page, 'Noche de apertura');
+    const view = playerView(page);
+    const sheet = page.locator('ion-action-sheet.vorsk-choice-sheet');
+    const focusedName = () => page.evaluate(() => document.activeElement?.textContent?.trim());
+    const openSheet = async () => {
+      await view.getByRole('button', { name: 'Temporizador de apagado' }).focus();
+      await page.keyboard.press('Enter');
+      await sheet.locator('.action-sheet-title').waitFor();
+    };
+
+    await openSheet();
+    expect(await sheet.locator('.action-sheet-title').textContent()).toBe('Temporizador de apagado');
+    expect((await sheet.locator('button.action-sheet-button').allTextContents()).map((t) => t.trim())).toEqual([
+      '15 minutos',
+      '30 minutos',
+      '60 minutos',
+      'Al final de la sesión',
+      'Cancelar',
+    ]);
+    await sheet.getByRole('button', { name: 'Cancelar' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await view.getByRole('button', { name: 'Cancelar temporizador' }).count()).toBe(0);
+    await expect.poll(focusedName).toBe('Temporizador de apagado');
+
+    for (const [choice, left] of [
+      ['15 minutos', /^00:1[45]:\d\d$/],
+      ['Al final de la sesión', /^Hasta el final$/],
+    ] as const) {
+      await openSheet();
+      await sheet.getByRole('button', { name: choice }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await expect.poll(() => view.locator('.sleep-left').textContent()).toMatch(/^Temporizador de apagado:/);
+      expect(await view.locator('.sleep-left span:not(.visually-hidden)').textContent()).toMatch(left);
+      // The countdown took the place of the button: the focus is on its cancel button.
+      await expect.poll(focusedName).toBe('Cancelar temporizador');
+      await page.keyboard.press('Enter');
+      await expect.poll(focusedName).toBe('Temporizador de apagado');
+      expect(await view.locator('.sleep-left').count()).toBe(0);
+    }
+  });
+});
+
 describe('hiding the player', () => {
   it('keeps the audio playing; the top bar brings the player back; the back button hides it', async () => {
     const page = await openApp();

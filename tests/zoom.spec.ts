@@ -114,7 +114,7 @@ describe('at 200% zoom', () => {
     ]);
 
     await playerView(page).getByRole('button', { name: 'Temporizador de apagado' }).click();
-    const sheet = page.locator('ion-action-sheet.vorsk-sleep-sheet');
+    const sheet = page.locator('ion-action-sheet.vorsk-choice-sheet');
     await sheet.getByRole('button', { name: 'Cancelar' }).waitFor();
     await expectReachable(page, ['button "15 minutos"', 'button "Cancelar"']);
     await sheet.getByRole('button', { name: 'Cancelar' }).click();

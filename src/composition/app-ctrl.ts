@@ -10,6 +10,7 @@ import type { AudioHealth, AudioSvc } from '../player/audio-svc';
 import type { KeptPlaces } from '../player/kept-places';
 import type { Player, PlayerState, PlayerViewState } from '../player/player-ctrl';
 import { PlayerScreen } from '../player/player-screen';
+import { chooseSleep } from '../player/sleep-sheet';
 import type { SleepTimer } from '../player/sleep-timer';
 import { Videos } from '../player/videos';
 
@@ -194,6 +195,12 @@ export class AppCtrl {
 
   delMarker(markerId: string, eventId: string): Promise<void> {
     return this.screen.delMarker(markerId, eventId);
+  }
+
+  /** The sleep timer's choices; answers whether a timer was started. */
+  chooseSleepTimer(options: { live: boolean }): Promise<boolean> {
+    const { dialogs, player } = this.deps;
+    return chooseSleep({ dialogs, timer: player.sleep, state: player.state }, options);
   }
 
   // Videos and trailers.

@@ -33,12 +33,23 @@ export interface PromptAnswer {
   buttonIndex: number;
 }
 
+/** One entry of a list to choose from: what it reads, and what picking it answers. */
+export interface DialogChoice<T> {
+  label: string;
+  value: T;
+}
+
 /** Native dialogs. Each returns a promise settled when the dialog closes. */
 export interface Dialogs {
   alert(message: string, title: string, buttonLabel: string): Promise<void>;
   /** Answers the 1-based number of the pressed button, 0 when closed without one. */
   confirm(message: string, title: string, buttonLabels: string[]): Promise<number>;
   prompt(message: string, title: string, buttonLabels: string[], defaultText?: string): Promise<PromptAnswer>;
+  /**
+   * A list of choices under a title, in their order, and a cancel button when `cancelLabel` is
+   * given. Answers the value of the choice picked; undefined when cancelled or dismissed.
+   */
+  choose<T>(title: string, choices: readonly DialogChoice<T>[], cancelLabel?: string): Promise<T | undefined>;
 }
 
 export type BackButtonHandler = () => void;

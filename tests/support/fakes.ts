@@ -3,6 +3,7 @@ import type {
   AudioPlayer,
   AudioPlayerHandlers,
   AudioPort,
+  DialogChoice,
   Dialogs,
   FacebookGraphProfile,
   FacebookLoginStatus,
@@ -19,18 +20,26 @@ import type {
 } from '../../src/platform/ports';
 
 export interface DialogCall {
-  kind: 'alert' | 'confirm' | 'prompt';
+  kind: 'alert' | 'confirm' | 'prompt' | 'choose';
   message: string;
   title: string;
+  /** The buttons' labels; for a list of choices, the choices' labels. */
   buttons: string[];
   defaultText?: string;
+  /** A list of choices' cancel button, when it has one. */
+  cancelLabel?: string;
 }
 
-/** Records every dialog and answers from queues; when a queue is empty: confirm 1, prompt the default text with button 1. */
+/**
+ * Records every dialog and answers from queues; when a queue is empty: confirm 1, prompt the default
+ * text with button 1, a list of choices dismissed. `chooseAnswers` holds the place of the choice
+ * picked, 0-based; undefined cancels.
+ */
 export class FakeDialogs implements Dialogs {
   readonly calls: DialogCall[] = [];
   readonly confirmAnswers: number[] = [];
   readonly promptAnswers: PromptAnswer[] = [];
+  readonly chooseAnswers: Array<number | undefined> = [];
 
   get last(): DialogCall | undefined {
     return this.calls[this.calls.length - 1];
@@ -49,6 +58,12 @@ export class FakeDialogs implements Dialogs {
   prompt(message: string, title: string, buttonLabels: string[], defaultText?: string): Promise<PromptAnswer> {
     this.calls.push({ kind: 'prompt', message, title, buttons: [...buttonLabels], defaultText });
     return Promise.resolve(this.promptAnswers.shift() ?? { input1: defaultText ?? '', buttonIndex: 1 });
+  }
+
+  choose<T>(title: string, choices: readonly DialogChoice<T>[], cancelLabel?: string): Promise<T | undefined> {
+    this.calls.push({ kind: 'choose', message: '', title, buttons: choices.map((c) => c.label), cancelLabel });
+    const place = this.chooseAnswers.shift();
+    return Promise.resolve(place === undefined ? undefined : choices[place]?.value);
   }
 }
 

@@ -1,4 +1,5 @@
-// Native dialogs: the Dialog plugin's calls for each port call, the button numbers, and Ionic's alerts for other button counts.
+// Native dialogs: the Dialog plugin's calls for each port call, the button numbers, and Ionic's alerts
+// for other button counts and its sheet for a list of choices.
 import { describe, expect, it, vi } from 'vitest';
 import type { DialogPlugin } from '@capacitor/dialog';
 import { FakeDialogs } from '../../../tests/support/fakes';
@@ -76,5 +77,26 @@ describe('NativeDialogs', () => {
     ]);
     expect(plugin.confirm).not.toHaveBeenCalled();
     expect(plugin.prompt).not.toHaveBeenCalled();
+  });
+
+  it('leaves a list of choices to Ionic’s sheet, the system having none', async () => {
+    const { plugin, fallback, dialogs } = fakeDialog();
+    fallback.chooseAnswers.push(1);
+    const choices = [
+      { label: '15 minutos', value: 15 },
+      { label: '30 minutos', value: 30 },
+    ];
+    await expect(dialogs.choose('Temporizador de apagado', choices, 'Cancelar')).resolves.toBe(30);
+    expect(fallback.calls).toEqual([
+      {
+        kind: 'choose',
+        message: '',
+        title: 'Temporizador de apagado',
+        buttons: ['15 minutos', '30 minutos'],
+        cancelLabel: 'Cancelar',
+      },
+    ]);
+    expect(plugin.alert).not.toHaveBeenCalled();
+    expect(plugin.confirm).not.toHaveBeenCalled();
   });
 });

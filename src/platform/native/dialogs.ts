@@ -1,5 +1,5 @@
 import type { DialogPlugin } from '@capacitor/dialog';
-import type { Dialogs, PromptAnswer } from '../ports';
+import type { DialogChoice, Dialogs, PromptAnswer } from '../ports';
 
 /**
  * The system's own dialogs, over Capacitor's Dialog plugin. Its confirm and prompt have exactly
@@ -7,7 +7,8 @@ import type { Dialogs, PromptAnswer } from '../ports';
  * negative button (number 1) and the second to the positive one (number 2), the order in which
  * the app lists "Cancelar" before the action. The plugin cannot tell a dismissal from the negative
  * button, so closing counts as button 1. Any other number of labels is shown by `fallback`
- * (Ionic's alerts), which draws as many buttons as it is given.
+ * (Ionic's alerts), which draws as many buttons as it is given. The system has no list to choose
+ * from either: `fallback` draws that too (Ionic's action sheet).
  */
 export class NativeDialogs implements Dialogs {
   constructor(
@@ -46,5 +47,9 @@ export class NativeDialogs implements Dialogs {
       inputText: defaultText,
     });
     return { input1: cancelled ? defaultText : (value ?? ''), buttonIndex: cancelled ? 1 : 2 };
+  }
+
+  choose<T>(title: string, choices: readonly DialogChoice<T>[], cancelLabel?: string): Promise<T | undefined> {
+    return this.fallback.choose(title, choices, cancelLabel);
   }
 }

@@ -1,37 +1,60 @@
-// The Ionic dialogs: what the alert is given, and how a press or a dismissal becomes the answer.
+// The Ionic dialogs: what the alert or the sheet is given, and how a press or a dismissal becomes the answer.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AlertOptions } from '@ionic/core/components';
+import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
+import type { DialogChoice } from '../ports';
 import { IonicDialogs } from './dialogs';
 
-// The alert a test is looking at: its options, and the way to press a button or dismiss it.
-let shown: { options: AlertOptions; press(i: number, values?: object): void; dismiss(): void } | undefined;
+// The alert or sheet a test is looking at: its options, and the way to press a button or dismiss it.
+interface Shown<O> {
+  options: O;
+  press(i: number, values?: object): void;
+  dismiss(): void;
+}
+let shown: Shown<AlertOptions> | undefined;
+let sheet: Shown<ActionSheetOptions> | undefined;
+
+function overlay<O extends { buttons?: unknown[] }>(options: O, show: (overlay: Shown<O>) => void) {
+  let close: () => void = () => undefined;
+  const closed = new Promise<void>((resolve) => (close = resolve));
+  show({
+    options,
+    press(i, values) {
+      const button = options.buttons?.[i] as string | { handler?: (values?: object) => unknown } | undefined;
+      if (typeof button === 'object') void button.handler?.(values);
+      close();
+    },
+    dismiss: () => close(),
+  });
+  return Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => closed });
+}
 
 vi.mock('../../common/ionic-overlays', () => ({
   loadAlertController: async () => ({
-    create: (options: AlertOptions) => {
-      let close: () => void = () => undefined;
-      const closed = new Promise<void>((resolve) => (close = resolve));
-      shown = {
-        options,
-        press(i, values) {
-          const button = options.buttons?.[i];
-          if (typeof button === 'object') void button.handler?.(values);
-          close();
-        },
-        dismiss: () => close(),
-      };
-      return Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => closed });
-    },
+    create: (options: AlertOptions) => overlay(options, (o) => (shown = o)),
+  }),
+  loadActionSheetController: async () => ({
+    create: (options: ActionSheetOptions) => overlay(options, (o) => (sheet = o)),
   }),
 }));
+
+const SLEEP_CHOICES: DialogChoice<number | string>[] = [
+  { label: '15 minutos', value: 15 },
+  { label: 'Al final de la sesión', value: 'end' },
+];
 
 const opened = async () => {
   await vi.waitFor(() => expect(shown).toBeDefined());
   return shown!;
 };
 
+const sheetOpened = async () => {
+  await vi.waitFor(() => expect(sheet).toBeDefined());
+  return sheet!;
+};
+
 beforeEach(() => {
   shown = undefined;
+  sheet = undefined;
 });
 
 describe('IonicDialogs', () => {
@@ -72,6 +95,33 @@ describe('IonicDialogs', () => {
     ]);
     alert.press(1, { input1: 'Drop & =' });
     await expect(answer).resolves.toEqual({ input1: 'Drop & =', buttonIndex: 2 });
+  });
+
+  it('choose shows the title, the choices in their order and the cancel button, in the app’s sheet', async () => {
+    void new IonicDialogs().choose('Temporizador de apagado', SLEEP_CHOICES, 'Cancelar');
+    const shownSheet = await sheetOpened();
+    expect(shownSheet.options).toMatchObject({ header: 'Temporizador de apagado', cssClass: 'vorsk-choice-sheet' });
+    expect(shownSheet.options.buttons?.map((b) => (typeof b === 'string' ? b : [b.text, b.role]))).toEqual([
+      ['15 minutos', undefined],
+      ['Al final de la sesión', undefined],
+      ['Cancelar', 'cancel'],
+    ]);
+  });
+
+  it.each([
+    ['the second choice', (s: Shown<ActionSheetOptions>) => s.press(1), 'end'],
+    ['the first choice', (s: Shown<ActionSheetOptions>) => s.press(0), 15],
+    ['the cancel button', (s: Shown<ActionSheetOptions>) => s.press(2), undefined],
+    ['a tap on the backdrop', (s: Shown<ActionSheetOptions>) => s.dismiss(), undefined],
+  ])('choose answers %s with %j', async (_case, act, value) => {
+    const answer = new IonicDialogs().choose('Temporizador de apagado', SLEEP_CHOICES, 'Cancelar');
+    act(await sheetOpened());
+    await expect(answer).resolves.toBe(value);
+  });
+
+  it('choose without a cancel label shows the choices alone', async () => {
+    void new IonicDialogs().choose('Perfil', [{ label: 'Ana', value: 'ana' }]);
+    expect((await sheetOpened()).options.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Ana']);
   });
 
   it('prompt dismissed answers button 0', async () => {

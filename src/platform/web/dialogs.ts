@@ -1,6 +1,6 @@
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { loadAlertController } from '../../common/ionic-overlays';
-import type { Dialogs, PromptAnswer } from '../ports';
+import type { DialogChoice, Dialogs, PromptAnswer } from '../ports';
 
 export interface IonicDialogsOptions {
   /**
@@ -15,7 +15,10 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The native dialogs drawn as Ionic alerts. Button numbers are 1-based; 0 means dismissed. */
+/**
+ * The native dialogs drawn as Ionic alerts, and a list of choices as Ionic's action sheet. Button
+ * numbers are 1-based; 0 means dismissed.
+ */
 export class IonicDialogs implements Dialogs {
   private readonly htmlMessages: boolean;
 
@@ -43,6 +46,12 @@ export class IonicDialogs implements Dialogs {
       buttons: numbered(buttonLabels, pressed),
     });
     return { input1: pressed.input1, buttonIndex: pressed.index };
+  }
+
+  async choose<T>(title: string, choices: readonly DialogChoice<T>[], cancelLabel?: string): Promise<T | undefined> {
+    // Loaded on first use, as the sheet itself is: the first screen offers no choices.
+    const { chooseInSheet } = await import('./choice-sheet');
+    return chooseInSheet(title, choices, cancelLabel);
   }
 
   private text(message: string): string {
