@@ -1,5 +1,5 @@
 // Push: the hand-over at log-in, the route a tapped notification opens, and the lazily loaded adapter.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppBus } from '../api/bus';
 import { Pipeline } from '../api/pipeline';
 import { createAppGlobals } from '../auth/app-globals';
