@@ -40,7 +40,11 @@ describe('after a log-out', () => {
   it('clears the history on a 0 ms timer by default', () => {
     vi.useFakeTimers();
     const nav = new FakeNavigator();
-    const hook = afterLogOut({ nav, audio: { stopAudio: () => undefined, releaseAudio: () => undefined }, welcome: WELCOME });
+    const hook = afterLogOut({
+      nav,
+      audio: { stopAudio: () => undefined, releaseAudio: () => undefined },
+      welcome: WELCOME,
+    });
 
     hook();
     expect(nav.cleared).toBe(0);

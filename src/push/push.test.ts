@@ -14,7 +14,6 @@ import { handOverUser, lazyPush, PushTaps } from './push';
 import { routeFacts } from '../routing/route-facts';
 import { routeTable } from '../routing/route-table';
 
-
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
   let reject!: (reason: unknown) => void;
