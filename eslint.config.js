@@ -4,12 +4,13 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 // The layers of src/, top to bottom: views and main.ts; composition/; startup/; routing/;
-// player/ and push/; events/; auth/; api/ and common/; platform/ (the ports and their adapters).
-// A file may import only from its own folder and the folders below it, and nothing in the product
-// imports the test support. Each entry: the folder, and the folders it must not import from.
+// player/ and push/; events/; auth/; api/; platform/ (the ports and their adapters); common/ (pure
+// rules and Ionic's wrappers). A file may import only from its own folder and the folders below it,
+// and nothing in the product imports the test support. Each entry: the folder, and the folders it
+// must not import from.
 const ABOVE = {
   platform: ['api', 'auth', 'events', 'player', 'push', 'routing', 'startup', 'composition', 'views'],
-  common: ['api', 'auth', 'events', 'player', 'push', 'routing', 'startup', 'composition', 'views'],
+  common: ['platform', 'api', 'auth', 'events', 'player', 'push', 'routing', 'startup', 'composition', 'views'],
   api: ['auth', 'events', 'player', 'push', 'routing', 'startup', 'composition', 'views'],
   auth: ['events', 'player', 'push', 'routing', 'startup', 'composition', 'views'],
   events: ['player', 'push', 'routing', 'startup', 'composition', 'views'],
@@ -20,9 +21,10 @@ const ABOVE = {
   composition: ['startup', 'views'],
 };
 const TEST_SUPPORT = ['**/tests/**'];
+const ADAPTERS = ['platform/web', 'platform/native', 'platform/standins'];
 // A folder of src/ as a relative import names it from any depth below src/ (`../player/x`, `../../player/x`).
-const fromBelow = (name) =>
-  [1, 2, 3, 4].flatMap((up) => [`${'../'.repeat(up)}${name}`, `${'../'.repeat(up)}${name}/**`]);
+const upTo = (path) => [1, 2, 3, 4, 5].map((up) => `${'../'.repeat(up)}${path}`);
+const fromBelow = (name) => upTo(name).flatMap((path) => [path, `${path}/**`]);
 const layerRules = Object.entries(ABOVE).map(([folder, above]) => ({
   files: [`src/${folder}/**/*.ts`],
   ignores: ['**/*.test.ts'],
@@ -73,11 +75,51 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['src/views/**/*.{ts,vue}', 'src/main.ts'],
+    files: ['src/main.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: TEST_SUPPORT, message: 'Test support stays out of the product.' }] },
+      ],
+    },
+  },
+  {
+    // The layouts show what composition/ gives them: the services, the controllers, and the rules
+    // and types of the service folders they display. They never reach an adapter, a plugin or the
+    // start-up (the adapters come to a screen through composition/); of platform/ (the ports), api/
+    // and routing/ they take types only.
+    files: ['src/views/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                ...[...ADAPTERS, 'startup', 'main'].flatMap(fromBelow),
+                '@capacitor/*',
+                '@capacitor-community/*',
+                '@capgo/*',
+                ...TEST_SUPPORT,
+              ],
+              message:
+                'A layout never imports an adapter, a plugin, the start-up or test support: what it needs comes through composition/ (README, Layout and layers).',
+            },
+            {
+              // The ports' files of platform/, not its adapters' folders: those are left to the rule
+              // above, which takes no type either.
+              group: [
+                ...['api', 'routing'].flatMap(fromBelow),
+                ...upTo('platform/*'),
+                ...ADAPTERS.flatMap(upTo).map((path) => `!${path}`),
+              ],
+              allowTypeImports: true,
+              message:
+                'A layout takes only types from platform/, api/ and routing/: the services come through composition/.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -18,11 +18,13 @@ import { ServicesKey, type AppServices } from './composition/context';
 import { connectLoadingOverlay } from './api/loading';
 import { PageTransitions } from './routing/page-transitions';
 import { PlaybackHandle } from './composition/playback-handle';
+import { afterLogOut } from './composition/after-log-out';
 import { AfterFirstRows, browserIdle } from './composition/later';
 import { RouterNavigator } from './routing/navigator';
 import { handOverUser, lazyPush, PushTaps } from './push/push';
 import { routeFacts } from './routing/route-facts';
 import { routes } from './routing/routes';
+import { routeTable } from './routing/route-table';
 import { preloadRoute } from './routing/preload';
 import { settings } from './startup/settings';
 import { chunkReloadGuard, sessionFlags } from './startup/reload-guard';
@@ -41,7 +43,7 @@ import { LocalStore } from './auth/local-store';
 import { Session } from './auth/session';
 import { EventService } from './events/event-service';
 import { sessionTypeOf } from './events/session-list-ctrl';
-import { dynamicAnchorFix } from './common/dynamic-anchor-fix';
+import { dynamicAnchorFix } from './composition/dynamic-anchor-fix';
 import { loadedOnce } from './common/loaded-once';
 import { yieldToMain } from './common/yield';
 import { MemoryStore } from './platform/memory-store';
@@ -153,7 +155,7 @@ async function start(native?: NativePlatform): Promise<void> {
   // 1. Configuration, before any screen exists.
   followTypedAddresses(() => router);
   const router = createRouter({ history: createWebHashHistory(), routes });
-  const facts = routeFacts(routes);
+  const facts = routeFacts(routeTable);
   const nav = new RouterNavigator(router, facts);
   const bus = new AppBus();
   const pipeline = new Pipeline({ http: new FetchHttp(), bus, apiUrl: settings.API_URL });
@@ -165,8 +167,8 @@ async function start(native?: NativePlatform): Promise<void> {
     globals,
     // Every log-in hands the user over to the push service.
     onLogIn: (user) => handOverUser(push, user),
-    nav,
-    audio: playback,
+    // Every log-out ends the playback and leads to the welcome screen.
+    onLogOut: afterLogOut({ nav, audio: playback, welcome: facts.home.auth }),
   });
   const events = new EventService({ pipeline, session });
 
@@ -197,6 +199,7 @@ async function start(native?: NativePlatform): Promise<void> {
     dialogs: native?.dialogs ?? new IonicDialogs(),
     facebook,
     nav,
+    routes: facts,
     platform,
     browser,
     // The share sheet belongs to the app area: it loads on the first share.

@@ -2,11 +2,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppBus } from '../api/bus';
 import { CONNECTION_FAILURE, Pipeline } from '../api/pipeline';
-import { failReply, FakeHttp, FakeNavigator, fieldsOf, okReply, type HttpHandler } from '../../tests/support/fakes';
+import { failReply, FakeHttp, fieldsOf, okReply, type HttpHandler } from '../../tests/support/fakes';
 import { MemoryStore } from '../platform/memory-store';
 import type { FacebookGraphProfile } from '../platform/ports';
 import { createAppGlobals } from './app-globals';
-import { AuthService, type AudioEngineHandle } from './auth-service';
+import { AuthService } from './auth-service';
 import type { UserRecord } from './types';
 import { LocalStore } from './local-store';
 import { Session } from './session';
@@ -18,20 +18,18 @@ function setup(stored: Record<string, object> = {}, handler?: HttpHandler) {
   const globals = createAppGlobals();
   const loggedIn: UserRecord[] = [];
   const onLogIn = vi.fn((user: UserRecord) => void loggedIn.push(user));
-  const nav = new FakeNavigator();
-  const deferred: Array<() => void> = [];
-  const calls: string[] = [];
-  const audio: AudioEngineHandle = { stopAudio: () => calls.push('stop'), releaseAudio: () => calls.push('release') };
+  const session = new Session(store);
+  // What the log-out hook finds of the session when it is told.
+  const loggedOut: boolean[] = [];
+  const onLogOut = vi.fn(() => void loggedOut.push(session.hasUser()));
   const auth = new AuthService({
     pipeline: new Pipeline({ http, bus: new AppBus(), apiUrl: '/api/' }),
-    session: new Session(store),
+    session,
     globals,
     onLogIn,
-    nav,
-    audio,
-    defer: (fn) => deferred.push(fn),
+    onLogOut,
   });
-  return { auth, http, store, globals, onLogIn, loggedIn, nav, deferred, calls };
+  return { auth, http, store, globals, onLogIn, loggedIn, onLogOut, loggedOut };
 }
 
 const path = (http: FakeHttp) => http.last?.url.replace('/api/', '');
@@ -295,36 +293,28 @@ describe('the session', () => {
     }
   });
 
-  it('logs out: session gone, audio stopped then released, welcome, then history cleared', () => {
-    const { auth, store, nav, deferred, calls } = setup({ user: { email: 'a@b.es' }, facebookUser: { user_id: 1 } });
+  it('logs out: the session goes, then the log-out hook is told, once', () => {
+    const { auth, store, onLogOut, loggedOut } = setup({ user: { email: 'a@b.es' }, facebookUser: { user_id: 1 } });
 
     auth.doLogout();
 
     expect(store.getObject('user')).toEqual({});
     expect(store.getObject('facebookUser')).toEqual({});
-    expect(calls).toEqual(['stop', 'release']);
-    expect(nav.went).toEqual([{ name: 'auth.welcome', query: undefined }]);
-    expect(nav.cleared).toBe(0);
-    deferred.forEach((fn) => fn());
-    expect(nav.cleared).toBe(1);
+    expect(onLogOut).toHaveBeenCalledTimes(1);
+    expect(loggedOut).toEqual([false]);
   });
 
-  it('logs out with an idle audio engine, clearing the history on a 0 ms timer by default', () => {
-    vi.useFakeTimers();
-    const nav = new FakeNavigator();
+  it('logs out without a hook', () => {
+    const store = new LocalStore(new MemoryStore());
+    store.setObject('user', { email: 'a@b.es' });
     const auth = new AuthService({
       pipeline: new Pipeline({ http: new FakeHttp(), bus: new AppBus(), apiUrl: '/api/' }),
-      session: new Session(new LocalStore(new MemoryStore())),
+      session: new Session(store),
       globals: createAppGlobals(),
-      nav,
-      audio: { stopAudio: () => undefined, releaseAudio: () => undefined },
     });
 
     auth.doLogout();
-    vi.advanceTimersByTime(0);
-    vi.useRealTimers();
 
-    expect(nav.went.map((w) => w.name)).toEqual(['auth.welcome']);
-    expect(nav.cleared).toBe(1);
+    expect(store.getObject('user')).toEqual({});
   });
 });

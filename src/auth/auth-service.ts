@@ -1,15 +1,9 @@
 import { recordFields, type Fields } from '../api/encoding';
 import type { EnvelopeData, Pipeline } from '../api/pipeline';
-import type { FacebookGraphProfile, Navigator } from '../platform/ports';
+import type { FacebookGraphProfile } from '../platform/ports';
 import type { AppGlobals } from './app-globals';
 import type { Session } from './session';
 import type { FacebookProfile, GlobalUrls, SignUpRecord, UserRecord } from './types';
-
-/** What log-out needs of the audio engine. */
-export interface AudioEngineHandle {
-  stopAudio(): void;
-  releaseAudio(): void;
-}
 
 export interface AuthServiceDeps {
   pipeline: Pipeline;
@@ -17,10 +11,8 @@ export interface AuthServiceDeps {
   globals: AppGlobals;
   /** Told of every user that logs in, before the user is stored (the push service's hand-over). */
   onLogIn?: (user: UserRecord) => void;
-  nav: Navigator;
-  /** The one audio engine: log-out ends its playback. */
-  audio: AudioEngineHandle;
-  defer?: (fn: () => void) => void;
+  /** Told of every log-out, once the session is gone (the navigation to the welcome screen, the player's end). */
+  onLogOut?: () => void;
 }
 
 /** Facebook gives MM/DD/YYYY; the stored profile wants YYYY-MM-DD. */
@@ -41,11 +33,7 @@ function facebookCity(location: FacebookGraphProfile['location']): string | null
 
 /** The account service: owns the session on the phone and carries the account requests. */
 export class AuthService {
-  private readonly defer: (fn: () => void) => void;
-
-  constructor(private readonly deps: AuthServiceDeps) {
-    this.defer = deps.defer ?? ((fn) => setTimeout(fn, 0));
-  }
+  constructor(private readonly deps: AuthServiceDeps) {}
 
   doSignUp(record: SignUpRecord): Promise<EnvelopeData> {
     if (this.deps.session.pendingFacebook()) {
@@ -157,15 +145,7 @@ export class AuthService {
   }
 
   doLogout(): void {
-    const { nav } = this.deps;
-    // After the work under way, so the navigation to the welcome screen is not undone.
-    this.defer(() => nav.clearHistory());
     this.destroyUserSession();
-    try {
-      this.deps.audio.stopAudio();
-      this.deps.audio.releaseAudio();
-    } finally {
-      nav.go('auth.welcome');
-    }
+    this.deps.onLogOut?.();
   }
 }

@@ -1,7 +1,7 @@
 import type { EnvelopeData } from '../api/pipeline';
-import { alertFailure } from '../common/alerts';
+import { alertFailure } from '../api/alerts';
 import type { Dialogs, FacebookGraphProfile, FacebookLoginStatus, FacebookSdk, Navigator } from '../platform/ports';
-import type { UserRecord } from './types';
+import type { RouteTarget, UserRecord } from './types';
 
 export const FACEBOOK_PERMISSIONS: readonly string[] = ['public_profile', 'email', 'user_birthday', 'user_location'];
 export const FACEBOOK_PROFILE_REQUEST =
@@ -15,6 +15,8 @@ export interface FacebookSignInDeps {
   facebook: FacebookSdk;
   dialogs: Dialogs;
   nav: Navigator;
+  /** Where a session lands: the app area's first screen. */
+  home: RouteTarget;
 }
 
 /**
@@ -35,7 +37,7 @@ export function closeFacebookSession(facebook: FacebookSdk): void {
  * Logs in through Facebook and lets the backend decide: status 1 is a session at once,
  * 0 and 2 a registration to complete on the sign-up screen.
  */
-export async function facebookSignIn({ auth, facebook, dialogs, nav }: FacebookSignInDeps): Promise<void> {
+export async function facebookSignIn({ auth, facebook, dialogs, nav, home }: FacebookSignInDeps): Promise<void> {
   let profile: FacebookGraphProfile;
   let data: EnvelopeData;
   try {
@@ -53,6 +55,6 @@ export async function facebookSignIn({ auth, facebook, dialogs, nav }: FacebookS
     nav.go('auth.signup');
   } else if (data.status === 1) {
     auth.saveUser(data.output as UserRecord);
-    nav.go('app.events.vorsk', { sessionType: 1 });
+    nav.go(home.name, home.query);
   }
 }

@@ -1,25 +1,21 @@
-// Log-in (enabling rule, success, refusal) and the log-out confirmation of the tab bar.
+// Log-in: the enabling rule, success and refusal.
 import { describe, expect, it, vi } from 'vitest';
-import { FakeDialogs, FakeFacebook, FakeNavigator } from '../../tests/support/fakes';
+import { FakeDialogs, FakeNavigator } from '../../tests/support/fakes';
 import { LogInCtrl } from './log-in-ctrl';
 
-/** Lets the promises already settled run their callbacks. */
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 const USER = { id: 7, email: 'demo@vorskara.test', name: 'Demo', token: 't' };
+const HOME = { name: 'app.home', query: { sessionType: '1' } };
 
 function setup() {
   const auth = {
     doLogIn: vi.fn(async (_email: string, _password: string) => ({ output: USER })),
     saveUser: vi.fn(),
-    doLogout: vi.fn(),
   };
   const dialogs = new FakeDialogs();
   const nav = new FakeNavigator();
-  const facebook = new FakeFacebook();
-  const ctrl = new LogInCtrl({ auth, dialogs, nav, facebook });
+  const ctrl = new LogInCtrl({ auth, dialogs, nav, home: HOME });
   ctrl.open();
-  return { ctrl, auth, dialogs, nav, facebook };
+  return { ctrl, auth, dialogs, nav };
 }
 
 describe('log-in form', () => {
@@ -37,7 +33,7 @@ describe('log-in form', () => {
     expect(ctrl.canLogIn).toBe(enabled);
   });
 
-  it('sends the e-mail without blanks and the password as typed, stores the user and goes to the Vorskara list', async () => {
+  it('sends the e-mail without blanks and the password as typed, stores the user and goes to the app area’s first screen', async () => {
     const { ctrl, auth, nav } = setup();
     ctrl.setField('email', ' demo@vorskara.test ');
     ctrl.setField('password', ' vorskara ');
@@ -45,7 +41,7 @@ describe('log-in form', () => {
 
     expect(auth.doLogIn).toHaveBeenCalledWith('demo@vorskara.test', ' vorskara ');
     expect(auth.saveUser).toHaveBeenCalledWith(USER);
-    expect(nav.went).toEqual([{ name: 'app.events.vorsk', query: { sessionType: 1 } }]);
+    expect(nav.went).toEqual([HOME]);
   });
 
   it("shows the backend's refusal and keeps what was typed", async () => {
@@ -79,54 +75,5 @@ describe('log-in form', () => {
       { email: '', password: '' },
       { email: '', password: '' },
     ]);
-  });
-});
-
-describe('doLogout', () => {
-  it('asks first, with the two buttons in order', async () => {
-    const { ctrl, dialogs } = setup();
-    await ctrl.doLogout();
-    expect(dialogs.last).toEqual({
-      kind: 'confirm',
-      message: '¿Quieres cerrar la sesión?',
-      title: 'Cerrar sesión',
-      buttons: ['Cancelar', 'Cerrar sesión'],
-    });
-  });
-
-  it.each([
-    ['Cancelar', 1],
-    ['the dialog closed without a button', 0],
-  ])('changes nothing on %s', async (_case, answer) => {
-    const { ctrl, dialogs, auth, facebook } = setup();
-    dialogs.confirmAnswers.push(answer);
-    const status = vi.spyOn(facebook, 'getLoginStatus');
-    await ctrl.doLogout();
-    expect(auth.doLogout).not.toHaveBeenCalled();
-    expect(status).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['connected', 1],
-    ['unknown', 0],
-  ])('on "Cerrar sesión" logs out, and out of Facebook only when it says %s', async (status, logouts) => {
-    const { ctrl, dialogs, auth, facebook } = setup();
-    dialogs.confirmAnswers.push(2);
-    facebook.loginStatus = { status };
-    await ctrl.doLogout();
-    await flush();
-    expect(facebook.logouts).toBe(logouts);
-    expect(auth.doLogout).toHaveBeenCalledTimes(1);
-  });
-
-  it('does not wait for Facebook, nor mind its failures', async () => {
-    const { ctrl, dialogs, auth, facebook } = setup();
-    dialogs.confirmAnswers.push(2, 2);
-    const status = vi.spyOn(facebook, 'getLoginStatus');
-    status.mockReturnValueOnce(new Promise(() => undefined));
-    await ctrl.doLogout();
-    status.mockRejectedValueOnce('sin conexión');
-    await ctrl.doLogout();
-    expect(auth.doLogout).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,16 +1,16 @@
 import { reactive } from 'vue';
-import type { Dialogs, FacebookSdk, Navigator } from '../platform/ports';
+import type { Dialogs, Navigator } from '../platform/ports';
 import type { AuthService } from './auth-service';
-import { alertFailure } from '../common/alerts';
-import { closeFacebookSession } from './facebook-sign-in';
+import { alertFailure } from '../api/alerts';
 import { isEmail, isGiven, trimmed } from './form-rules';
-import type { UserRecord } from './types';
+import type { RouteTarget, UserRecord } from './types';
 
 export interface LogInCtrlDeps {
-  auth: Pick<AuthService, 'doLogIn' | 'saveUser' | 'doLogout'>;
+  auth: Pick<AuthService, 'doLogIn' | 'saveUser'>;
   dialogs: Dialogs;
   nav: Navigator;
-  facebook: FacebookSdk;
+  /** Where a session lands: the app area's first screen. */
+  home: RouteTarget;
 }
 
 export interface LoginUser {
@@ -18,10 +18,7 @@ export interface LoginUser {
   password: string;
 }
 
-/**
- * The log-in screen, and the log-out confirmation of the tab bar's fourth tab (which keeps
- * its own instance as long as the tab bar lives).
- */
+/** The log-in screen. */
 export class LogInCtrl {
   /** What the fields show, as typed. */
   readonly text = reactive({ email: '', password: '' });
@@ -56,15 +53,6 @@ export class LogInCtrl {
       await alertFailure(dialogs, error);
       return;
     }
-    nav.go('app.events.vorsk', { sessionType: 1 });
-  }
-
-  async doLogout(): Promise<void> {
-    const { auth, dialogs, facebook } = this.deps;
-    const answer = await dialogs.confirm('¿Quieres cerrar la sesión?', 'Cerrar sesión', ['Cancelar', 'Cerrar sesión']);
-    if (answer !== 2) return;
-    // Side by side: the app's log-out does not wait for Facebook.
-    closeFacebookSession(facebook);
-    auth.doLogout();
+    nav.go(this.deps.home.name, this.deps.home.query);
   }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Dialogs, Navigator } from '../platform/ports';
 import type { AuthService } from './auth-service';
-import { alertFailure } from '../common/alerts';
+import { alertFailure } from '../api/alerts';
 import {
   isBirthdayAllowed,
   isEmail,

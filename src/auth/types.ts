@@ -1,4 +1,5 @@
-// Account records as the backend and Facebook give them; members beyond these are kept too.
+// Account records as the backend and Facebook give them (members beyond these are kept too), and
+// the screen the account screens lead a session to.
 
 /** The logged-in user as the backend returns it; stored whole under "user". */
 export interface UserRecord {
@@ -55,4 +56,10 @@ export interface SignUpRecord {
   photo?: string | null;
   isFacebookSignup?: boolean;
   [member: string]: unknown;
+}
+
+/** A screen by route name, with its query, as the navigator takes it. */
+export interface RouteTarget {
+  name: string;
+  query?: Record<string, string | number>;
 }

@@ -5,6 +5,7 @@ import { WelcomeCtrl } from './welcome-ctrl';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const USER = { id: 44, email: 'carlos@vorsk.es', token: 't' };
+const HOME = { name: 'app.home', query: { sessionType: '1' } };
 
 function setup({ loggedIn = false, status }: { loggedIn?: boolean; status?: unknown } = { status: 1 }) {
   const auth = {
@@ -18,17 +19,17 @@ function setup({ loggedIn = false, status }: { loggedIn?: boolean; status?: unkn
   const nav = new FakeNavigator();
   const dialogs = new FakeDialogs();
   const facebook = new FakeFacebook();
-  const ctrl = new WelcomeCtrl({ auth: auth as never, nav, dialogs, facebook });
+  const ctrl = new WelcomeCtrl({ auth: auth as never, nav, dialogs, facebook, home: HOME });
   return { ctrl, auth, nav, dialogs, facebook };
 }
 
 describe('entry check', () => {
-  it('sends a stored session on to the Vorskara list, leaving Facebook alone', async () => {
+  it("sends a stored session on to the app area's first screen, leaving Facebook alone", async () => {
     const { ctrl, nav, facebook } = setup({ loggedIn: true });
     const status = vi.spyOn(facebook, 'getLoginStatus');
     ctrl.entryCheck();
     await flush();
-    expect(nav.went).toEqual([{ name: 'app.events.vorsk', query: { sessionType: 1 } }]);
+    expect(nav.went).toEqual([HOME]);
     expect(status).not.toHaveBeenCalled();
   });
 
@@ -69,7 +70,7 @@ describe('facebookSignIn', () => {
   it.each<[unknown, Array<{ name: string; query?: object }>, boolean]>([
     [0, [{ name: 'auth.signup' }], false],
     [2, [{ name: 'auth.signup' }], false],
-    [1, [{ name: 'app.events.vorsk', query: { sessionType: 1 } }], true],
+    [1, [HOME], true],
     ['1', [], false],
     ['0', [], false],
     [3, [], false],

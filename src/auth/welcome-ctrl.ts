@@ -1,12 +1,15 @@
 import type { Dialogs, FacebookSdk, Navigator } from '../platform/ports';
 import type { AuthService } from './auth-service';
 import { closeFacebookSession, facebookSignIn } from './facebook-sign-in';
+import type { RouteTarget } from './types';
 
 export interface WelcomeCtrlDeps {
   auth: Pick<AuthService, 'checkLogin' | 'checkLoginSocial' | 'saveUser'>;
   nav: Navigator;
   dialogs: Dialogs;
   facebook: FacebookSdk;
+  /** Where a session lands: the app area's first screen. */
+  home: RouteTarget;
 }
 
 /** The door of the app: a stored session goes straight on to the Vorskara list. */
@@ -19,7 +22,7 @@ export class WelcomeCtrl {
    */
   entryCheck(): void {
     if (this.deps.auth.checkLogin()) {
-      this.deps.nav.go('app.events.vorsk', { sessionType: 1 });
+      this.deps.nav.go(this.deps.home.name, this.deps.home.query);
       return;
     }
     closeFacebookSession(this.deps.facebook);

@@ -3,82 +3,21 @@
 // '@ionic/vue' is one module: every wrapper of it that any screen uses, and the component
 // behind it, lands in the first screen's bundle. These wrappers are built the same way
 // from the components' own modules, so they travel with the lazily loaded screens instead.
-// Each is marked pure, so a wrapper that no screen uses is left out of the build. Each takes the
-// props and events of Ionic's own wrapper of its component (ionic-internals.test.ts compares them).
+// Only the components the screens use have one; each is marked pure, so a wrapper that no screen
+// uses any more is left out of the build. Each takes the props and events of Ionic's own wrapper of
+// its component (ionic-internals.test.ts compares them).
 import { container } from './ionic-container';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
-import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
-import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
-import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineSkeletonText } from '@ionic/core/components/ion-skeleton-text.js';
-import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
-import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineComponent, h } from 'vue';
 import { injectBackNavigation } from './ionic-internals';
 
-export const IonBadge = /*@__PURE__*/ container('ion-badge', defineBadge, ['color']);
-
-export const IonChip = /*@__PURE__*/ container('ion-chip', defineChip, ['color', 'disabled', 'outline']);
-
-export const IonGrid = /*@__PURE__*/ container('ion-grid', defineGrid, ['fixed']);
-
-export const IonRow = /*@__PURE__*/ container('ion-row', defineRow, []);
-
-export const IonCol = /*@__PURE__*/ container('ion-col', defineCol, [
-  'offset',
-  'offsetXs',
-  'offsetSm',
-  'offsetMd',
-  'offsetLg',
-  'offsetXl',
-  'pull',
-  'pullXs',
-  'pullSm',
-  'pullMd',
-  'pullLg',
-  'pullXl',
-  'push',
-  'pushXs',
-  'pushSm',
-  'pushMd',
-  'pushLg',
-  'pushXl',
-  'size',
-  'sizeXs',
-  'sizeSm',
-  'sizeMd',
-  'sizeLg',
-  'sizeXl',
-]);
-
 export const IonFooter = /*@__PURE__*/ container('ion-footer', defineFooter, ['collapse', 'translucent']);
-
-export const IonText = /*@__PURE__*/ container('ion-text', defineText, ['color']);
-
-export const IonNote = /*@__PURE__*/ container('ion-note', defineNote, ['color']);
-
-export const IonListHeader = /*@__PURE__*/ container('ion-list-header', defineListHeader, ['color', 'lines']);
-
-export const IonThumbnail = /*@__PURE__*/ container('ion-thumbnail', defineThumbnail, []);
-
-export const IonSkeletonText = /*@__PURE__*/ container(
-  'ion-skeleton-text',
-  defineSkeletonText,
-  ['animated'],
-  ['ionStyle'],
-);
 
 export const IonInput = /*@__PURE__*/ container(
   'ion-input',
@@ -123,46 +62,6 @@ export const IonInput = /*@__PURE__*/ container(
   'value',
   'ionInput',
 );
-
-export const IonSelect = /*@__PURE__*/ container(
-  'ion-select',
-  defineSelect,
-  [
-    'color',
-    'cancelText',
-    'compareWith',
-    'disabled',
-    'errorText',
-    'expandedIcon',
-    'fill',
-    'helperText',
-    'interface',
-    'interfaceOptions',
-    'justify',
-    'label',
-    'labelPlacement',
-    'multiple',
-    'name',
-    'okText',
-    'placeholder',
-    'required',
-    'selectedText',
-    'shape',
-    'toggleIcon',
-    'value',
-  ],
-  ['ionChange', 'ionCancel', 'ionDismiss', 'ionFocus', 'ionBlur', 'ionStyle'],
-  'value',
-  'ionChange',
-);
-
-export const IonSelectOption = /*@__PURE__*/ container('ion-select-option', defineSelectOption, [
-  'description',
-  'disabled',
-  'justify',
-  'labelPlacement',
-  'value',
-]);
 
 export const IonItemSliding = /*@__PURE__*/ container('ion-item-sliding', defineItemSliding, ['disabled'], ['ionDrag']);
 

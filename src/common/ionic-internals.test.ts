@@ -16,6 +16,7 @@ import { IonDatetime } from './ionic-datetime';
 import { HYDRATED, PAGE_HIDDEN, PAGE_INVISIBLE } from './ionic-internals';
 
 const MODULES = join(import.meta.dirname, '..', '..', 'node_modules');
+const VIEWS = join(import.meta.dirname, '..', 'views');
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 interface Wrapper {
@@ -45,6 +46,17 @@ describe("Ionic's Vue wrappers", () => {
       expect(propsOf(wrapper)).toEqual(propsOf(theirs));
       expect(eventsOf(wrapper)).toEqual(eventsOf(theirs));
     }
+  });
+
+  // A wrapper is a copy of Ionic's to keep up at each upgrade: one that no screen draws goes.
+  it.each(wrappers.map(([name]) => name))('%s is drawn by a screen', (name) => {
+    const screens = readdirSync(VIEWS, { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.(vue|ts)$/.test(file))
+      .map((file) => readFileSync(join(VIEWS, file), 'utf8'));
+    expect(
+      screens.some((source) => new RegExp(`\\b${name}\\b`).test(source)),
+      `no screen uses ${name}`,
+    ).toBe(true);
   });
 
   it('are built with the version of Stencil’s helper that @ionic/vue is built with', () => {

@@ -17,12 +17,3 @@ export async function loadActionSheetController() {
   defineCustomElement();
   return actionSheetController;
 }
-
-export async function loadModalController() {
-  const [{ modalController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-modal.js'),
-  ]);
-  defineCustomElement();
-  return modalController;
-}

@@ -18,6 +18,7 @@ import type {
 import type { TopBarState } from './top-bar';
 import type { PlaybackHandle } from './playback-handle';
 import type { LoadingState } from '../api/loading';
+import type { RouteFacts } from '../routing/route-facts';
 import type { TransitionState } from '../routing/transition';
 import type { AfterFirstRows } from './later';
 
@@ -32,6 +33,8 @@ export interface AppServices {
   dialogs: Dialogs;
   facebook: FacebookSdk;
   nav: Navigator;
+  /** The facts of the route table: each frame's first screen, the tab bar's buttons. */
+  routes: Pick<RouteFacts, 'home' | 'tabs'>;
   platform: PlatformEvents;
   browser: InAppBrowser;
   share: ShareSheet;

@@ -1,6 +1,6 @@
 // The playback parts live in the app area's code, which loads after the first screen; the
 // shell and log-out reach them through this handle from the start.
-import type { AudioEngineHandle } from '../auth/auth-service';
+import type { AudioEngineHandle } from './after-log-out';
 import { loadedOnce } from '../common/loaded-once';
 import type { Playback } from '../player/playback';
 import type { PlayerPresence } from '../player/player-ctrl';

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { Dialogs, InAppBrowser, ShareSheet } from '../platform/ports';
 import { isWebAddress } from '../common/web-address';
-import { alertFailure } from '../common/alerts';
+import { alertFailure } from '../api/alerts';
 import type { EventService } from './event-service';
 import type { EventRecord, Marker } from './records';
 import { shareContent } from './share-message';

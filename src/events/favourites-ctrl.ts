@@ -1,7 +1,7 @@
 // The favourites tab: the user's favourite sessions, reloaded by a pull or a deletion only.
 import { reactive } from 'vue';
 import type { Dialogs } from '../platform/ports';
-import { alertDone, alertFailure } from '../common/alerts';
+import { alertDone, alertFailure } from '../api/alerts';
 import type { EventService } from './event-service';
 import type { EventRecord } from './records';
 

@@ -1,7 +1,7 @@
 // Guest lists: the confirmation, the join, and what to show at the door.
 import type { AppGlobals } from '../auth/app-globals';
 import type { Dialogs } from '../platform/ports';
-import { alertDone, alertFailure } from '../common/alerts';
+import { alertDone, alertFailure } from '../api/alerts';
 import type { EventDetail } from './event-detail';
 import type { EventService } from './event-service';
 import type { PopupContent, Popups } from './popup-host';

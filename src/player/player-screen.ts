@@ -1,5 +1,5 @@
 // What the player view does besides the controller's transport: seeking, the heart, markers.
-import { alertDone, alertFailure } from '../common/alerts';
+import { alertDone, alertFailure } from '../api/alerts';
 import type { EventDetail } from '../events/event-detail';
 import type { EventService } from '../events/event-service';
 import type { Marker } from '../events/records';

@@ -1,5 +1,5 @@
 // Push: the hand-over at log-in, the route a tapped notification opens, and the lazily loaded adapter.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppBus } from '../api/bus';
 import { Pipeline } from '../api/pipeline';
 import { createAppGlobals } from '../auth/app-globals';
@@ -12,11 +12,7 @@ import { MemoryStore } from '../platform/memory-store';
 import type { PushService } from '../platform/ports';
 import { handOverUser, lazyPush, PushTaps } from './push';
 import { routeFacts } from '../routing/route-facts';
-import { routes } from '../routing/routes';
-
-// The route table as the app has it; the screens that ship with it are not needed here.
-vi.mock('../views/auth/auth.vue', () => ({ default: {} }));
-vi.mock('../views/auth/welcome.vue', () => ({ default: {} }));
+import { routeTable } from '../routing/route-table';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -129,11 +125,9 @@ describe('PushTaps', () => {
       pipeline: new Pipeline({ http: new FakeHttp(), bus: new AppBus(), apiUrl: '/api/' }),
       session: new Session(store),
       globals: createAppGlobals(),
-      nav,
-      audio: { stopAudio: () => undefined, releaseAudio: () => undefined },
     });
     const ready = deferred();
-    const taps = new PushTaps({ auth, nav, routeNames: routeFacts(routes).concrete, routerReady: ready.promise });
+    const taps = new PushTaps({ auth, nav, routeNames: routeFacts(routeTable).concrete, routerReady: ready.promise });
     return { taps, nav, store, ready };
   }
   const loggedIn = { user: { id: 3, email: 'ana@vorsk.es' } };

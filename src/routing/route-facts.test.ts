@@ -1,26 +1,16 @@
 // The facts read off the app's route table, and the screen an address lands on with a session and without one.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { concreteRouteNames, routeFacts } from './route-facts';
-import { routes } from './routes';
+import { bindLayouts, FALLBACK, routeTable, type RouteData } from './route-table';
 
 // The table's own paths, names and redirects, with screens that need no DOM.
-vi.mock('../views/auth/auth.vue', () => ({ default: {} }));
-vi.mock('../views/auth/welcome.vue', () => ({ default: {} }));
 const stub = { render: () => null };
-const withStubs = (records: RouteRecordRaw[]): RouteRecordRaw[] =>
-  records.map(
-    (record) =>
-      ({
-        ...record,
-        ...('component' in record ? { component: stub } : {}),
-        ...(record.children ? { children: withStubs(record.children) } : {}),
-      }) as RouteRecordRaw,
-  );
+const routes = bindLayouts(routeTable, () => stub);
 
 async function landing(loggedIn: boolean, address: string): Promise<string> {
-  const router = createRouter({ history: createMemoryHistory(), routes: withStubs(routes) });
-  const facts = routeFacts(routes);
+  const router = createRouter({ history: createMemoryHistory(), routes });
+  const facts = routeFacts(routeTable);
   router.beforeEach((to) => facts.accessRedirect(loggedIn, to));
   await router.push(address);
   return router.currentRoute.value.fullPath;
@@ -45,8 +35,8 @@ describe('the screen an address lands on', () => {
 });
 
 describe('the list a launch comes to', () => {
-  const facts = routeFacts(routes);
-  const router = createRouter({ history: createMemoryHistory(), routes: withStubs(routes) });
+  const facts = routeFacts(routeTable);
+  const router = createRouter({ history: createMemoryHistory(), routes });
   const HOME = { name: 'app.events.vorsk', query: { sessionType: '1' } };
 
   it.each<[string, boolean, string, unknown]>([
@@ -74,7 +64,7 @@ describe('the list a launch comes to', () => {
 });
 
 describe('the route facts of the app table', () => {
-  const facts = routeFacts(routes);
+  const facts = routeFacts(routeTable);
 
   it('gives each frame its first screen, and minimises on Back there alone', () => {
     expect(facts.home).toEqual({
@@ -111,21 +101,28 @@ describe('the route facts of the app table', () => {
     expect(facts.isSessionList(name)).toBe(list);
   });
 
+  it("gives the tab bar its buttons in the table's order, each with the address it shows", () => {
+    expect(facts.tabs.map(({ tab, name, query }) => [tab.id, tab.label, name, query])).toEqual([
+      ['events-vorsk', 'Vorskara', 'app.events.vorsk', { sessionType: '1' }],
+      ['events-vorsk-room', 'Vorsk Room', 'app.events.vorsk-room', { sessionType: '2' }],
+      ['events-favourites', 'Favoritos', 'app.events.favourites', undefined],
+    ]);
+  });
+
   it('refuses a table whose frame has no first screen, or two', () => {
-    const screen = { render: () => null };
-    const auth: RouteRecordRaw = {
+    const auth: RouteData = {
       path: '/auth',
       name: 'auth',
-      component: screen,
-      children: [{ path: 'w', name: 'auth.w', component: screen, meta: { home: true } }],
+      layout: 'auth/auth',
+      children: [{ path: 'w', name: 'auth.w', layout: 'auth/welcome', meta: { home: true } }],
     };
-    const app = (homes: number): RouteRecordRaw => ({
+    const app = (homes: number): RouteData => ({
       path: '/app',
       name: 'app',
-      component: screen,
+      layout: 'app/side-menu',
       children: [
-        { path: 'a', name: 'app.a', component: screen, meta: homes > 0 ? { home: true } : {} },
-        { path: 'b', name: 'app.b', component: screen, meta: homes > 1 ? { home: true } : {} },
+        { path: 'a', name: 'app.a', layout: 'app/events/vorsk', meta: homes > 0 ? { home: true } : {} },
+        { path: 'b', name: 'app.b', layout: 'app/events/favourites', meta: homes > 1 ? { home: true } : {} },
       ],
     });
     expect(() => routeFacts([auth, app(0)])).toThrow('the frame app has no home route');
@@ -136,7 +133,7 @@ describe('the route facts of the app table', () => {
 
 describe('concreteRouteNames', () => {
   it('takes the routes that show a screen from the app route table, not the frames or the fallback', () => {
-    expect([...concreteRouteNames(routes)].sort()).toEqual([
+    expect([...concreteRouteNames(routeTable)].sort()).toEqual([
       'app.events.favourites',
       'app.events.vorsk',
       'app.events.vorsk-room',
@@ -148,18 +145,43 @@ describe('concreteRouteNames', () => {
   });
 
   it('walks nested children and leaves out redirects and records without a screen', () => {
-    const screen = { template: '<p/>' };
-    const table: RouteRecordRaw[] = [
+    const table: RouteData[] = [
       {
         path: '/a',
         name: 'a',
         redirect: '/b',
-        component: screen,
-        children: [{ path: 'x', children: [{ path: 'y', name: 'a.x.y', components: { default: screen } }] }],
+        layout: 'app/side-menu',
+        children: [{ path: 'x', children: [{ path: 'y', name: 'a.x.y', layout: 'app/events/vorsk' }] }],
       },
-      { path: '/b', name: 'b', component: screen },
+      { path: '/b', name: 'b', layout: 'auth/welcome' },
       { path: '/c', name: 'c', redirect: '/b' },
+      { path: '/d', layout: 'auth/login' },
     ];
     expect([...concreteRouteNames(table)].sort()).toEqual(['a.x.y', 'b']);
+  });
+});
+
+describe('bindLayouts', () => {
+  it('gives each route the layout of its path and keeps the rest of the record', () => {
+    const flat = (records: RouteRecordRaw[]): RouteRecordRaw[] =>
+      records.flatMap((record) => [record, ...flat(record.children ?? [])]);
+    const bound = flat(bindLayouts(routeTable, (path) => ({ name: path })));
+    expect(bound.map((record) => [record.name, (record.component as { name?: string } | undefined)?.name])).toEqual([
+      ['app', 'app/side-menu'],
+      ['app.events', 'app/events/tabs'],
+      ['app.events.vorsk', 'app/events/vorsk'],
+      ['app.events.vorsk-room', 'app/events/vorsk'],
+      ['app.events.favourites', 'app/events/favourites'],
+      ['auth', 'auth/auth'],
+      ['auth.welcome', 'auth/welcome'],
+      ['auth.login', 'auth/login'],
+      ['auth.signup', 'auth/signup'],
+      ['auth.forgot-password', 'auth/forgot-password'],
+      [undefined, undefined],
+    ]);
+    const named = (name: string) => bound.find((record) => record.name === name);
+    expect([named('app')?.path, named('app')?.redirect]).toEqual(['/app', FALLBACK]);
+    expect(named('auth.welcome')?.meta).toEqual({ home: true });
+    expect(bound.every((record) => !('layout' in record))).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
 // What the app's rules need to know of the route table, read off the table once: the frame each
-// route belongs to, each frame's first screen, where Back minimises the app, the session lists,
-// and the routes a notification may open. No rule tests a route name by a piece of it.
-import type { RouteLocationNormalized, RouteLocationRaw, RouteLocationResolved, RouteRecordRaw } from 'vue-router';
+// route belongs to, each frame's first screen, the tab bar's buttons, where Back minimises the app,
+// the session lists, and the routes a notification may open. No rule tests a route name by a piece of it.
+import type { RouteLocationNormalized, RouteLocationRaw, RouteLocationResolved } from 'vue-router';
+import type { RouteData } from './route-table';
 
 /** The two areas of the app, each the name of its outermost route. */
 export type Frame = 'app' | 'auth';
@@ -13,8 +14,19 @@ export interface AppRouteMeta {
   home?: true;
   /** The session type the list shows when the address names none. */
   sessionType?: 1 | 2;
-  /** The tab of the tab bar that shows it. */
-  tab?: string;
+  /** The button of the tab bar that shows it. */
+  tab?: RouteTab;
+}
+
+/** A button of the tab bar: its tab's name for Ionic, its accessible name, and what it shows. */
+export type RouteTab = { id: string; label: string } & (
+  | { picture: string; selectedPicture: string; icon?: never }
+  | { icon: 'heart'; picture?: never; selectedPicture?: never }
+);
+
+/** A tab of the tab bar and the route it shows, with the query the route is shown with. */
+export interface TabRoute extends HomeRoute {
+  tab: RouteTab;
 }
 
 export interface HomeRoute {
@@ -29,6 +41,8 @@ export interface RouteFacts {
   frameOfLocation(to: Pick<RouteLocationNormalized, 'matched'>): Frame | undefined;
   /** Each frame's first screen, with the query it is shown with. */
   readonly home: Readonly<Record<Frame, HomeRoute>>;
+  /** The tab bar's buttons, in the table's order. */
+  readonly tabs: readonly TabRoute[];
   /** Back minimises the app on each frame's first screen, instead of going back. */
   minimisesOnBack(name: string): boolean;
   /** The lists of a session type: arriving on one gives the app area the platform's own transitions. */
@@ -53,13 +67,13 @@ export type LaunchLocation = Pick<RouteLocationResolved, 'name' | 'query' | 'met
 
 const isFrame = (name: unknown): name is Frame => FRAMES.includes(name as Frame);
 
-/** Names of the routes that show a screen: named, with a component, and no redirect. */
-export function concreteRouteNames(table: readonly RouteRecordRaw[]): Set<string> {
+/** Names of the routes that show a screen: named, with a layout, and no redirect. */
+export function concreteRouteNames(table: readonly RouteData[]): Set<string> {
   const names = new Set<string>();
-  const walk = (records: readonly RouteRecordRaw[]) => {
+  const walk = (records: readonly RouteData[]) => {
     for (const record of records) {
-      const shows = record.component !== undefined || record.components !== undefined;
-      if (typeof record.name === 'string' && shows && record.redirect === undefined) names.add(record.name);
+      if (record.name !== undefined && record.layout !== undefined && record.redirect === undefined)
+        names.add(record.name);
       if (record.children) walk(record.children);
     }
   };
@@ -68,25 +82,29 @@ export function concreteRouteNames(table: readonly RouteRecordRaw[]): Set<string
 }
 
 /** Reads the facts off a route table; a table without a home for each frame is refused. */
-export function routeFacts(table: readonly RouteRecordRaw[]): RouteFacts {
+export function routeFacts(table: readonly RouteData[]): RouteFacts {
   const frames = new Map<string, Frame>();
   const homes: Partial<Record<Frame, HomeRoute>> = {};
+  const tabs: TabRoute[] = [];
   const sessionLists = new Set<string>();
   const concrete = concreteRouteNames(table);
 
-  const walk = (records: readonly RouteRecordRaw[], frame: Frame | undefined) => {
+  const walk = (records: readonly RouteData[], frame: Frame | undefined) => {
     for (const record of records) {
-      const name = typeof record.name === 'string' ? record.name : undefined;
+      const name = record.name;
       const own = frame ?? (isFrame(name) ? name : undefined);
-      const meta = (record.meta ?? {}) as AppRouteMeta;
+      const meta = record.meta ?? {};
       if (name !== undefined && own !== undefined) {
         frames.set(name, own);
         if (meta.sessionType !== undefined) sessionLists.add(name);
+        // A list is shown with its session type, also where it is reached by its name alone.
+        const shown: HomeRoute =
+          meta.sessionType === undefined ? { name } : { name, query: { sessionType: String(meta.sessionType) } };
         if (meta.home && concrete.has(name)) {
           if (homes[own]) throw new Error(`two homes in the frame ${own}`);
-          homes[own] =
-            meta.sessionType === undefined ? { name } : { name, query: { sessionType: String(meta.sessionType) } };
+          homes[own] = shown;
         }
+        if (meta.tab && concrete.has(name)) tabs.push({ ...shown, tab: meta.tab });
       }
       if (record.children) walk(record.children, own);
     }
@@ -105,6 +123,7 @@ export function routeFacts(table: readonly RouteRecordRaw[]): RouteFacts {
     frameOf,
     frameOfLocation,
     home,
+    tabs: Object.freeze(tabs),
     minimisesOnBack: (name) => homeNames.has(name),
     isSessionList: (name) => sessionLists.has(name),
     concrete,

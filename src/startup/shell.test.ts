@@ -9,12 +9,9 @@ import type { AuthService } from '../auth/auth-service';
 import type { PlatformEvents } from '../platform/ports';
 import { FakeNavigator, FakePush } from '../../tests/support/fakes';
 import { routeFacts } from '../routing/route-facts';
-import { routes } from '../routing/routes';
+import { routeTable } from '../routing/route-table';
 
-// The rules read the app's own route table; the screens that ship with it are not needed here.
-vi.mock('../views/auth/auth.vue', () => ({ default: {} }));
-vi.mock('../views/auth/welcome.vue', () => ({ default: {} }));
-const facts = routeFacts(routes);
+const facts = routeFacts(routeTable);
 
 describe('back-button rule', () => {
   type Case = [string, { loadingShown: boolean; playerOpened: boolean; route: string }, string];
