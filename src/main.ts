@@ -53,7 +53,8 @@ import { FetchHttp } from './platform/web/http';
 import { WindowInAppBrowser } from './platform/web/in-app-browser';
 import { WebPlatformEvents } from './platform/web/platform-events';
 import { BrowserStore } from './platform/web/store';
-import { FacebookStandIn, NoFacebook } from './platform/standins/facebook';
+import { FacebookStandInLater } from './platform/standins/facebook-later';
+import { NoFacebook } from './platform/standins/no-facebook';
 import { TRAILER_UNREACHABLE, VIDEO_FAILED } from './platform/failures';
 import type { KeyValueStore, PushService, VideoPlayer, YouTubePlayer } from './platform/ports';
 import type { NativePlatform } from './platform/native';
@@ -86,7 +87,7 @@ async function start(native?: NativePlatform): Promise<void> {
   const facebook =
     native?.facebook ??
     (settings.DEV_STANDINS
-      ? new FacebookStandIn({ http: new FetchHttp(), apiUrl: settings.API_URL })
+      ? new FacebookStandInLater({ http: new FetchHttp(), apiUrl: settings.API_URL })
       : new NoFacebook());
 
   const store = pickStore();

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AccessToken } from '@capacitor-community/facebook-login';
 import { FakeHttp, reply, transportFailure } from '../../../tests/support/fakes';
 import { FACEBOOK_UNREACHABLE, PROFILE_UNREADABLE } from '../failures';
-import { LOGIN_CANCELLED, NOT_LOGGED_IN } from '../standins/facebook';
+import { LOGIN_CANCELLED, NOT_LOGGED_IN } from '../failures';
 import { NativeFacebookSdk, type FacebookLoginPluginLike } from './facebook';
 
 const TOKEN: AccessToken = { token: 'EAAB+tok/1', userId: '1001', isExpired: false, permissions: ['email'] };

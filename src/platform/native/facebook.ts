@@ -1,7 +1,7 @@
 import type { AccessToken, FacebookLoginPlugin } from '@capacitor-community/facebook-login';
 import { FACEBOOK_UNREACHABLE, PROFILE_UNREADABLE } from '../failures';
 import type { FacebookGraphProfile, FacebookLoginStatus, FacebookSdk, Http } from '../ports';
-import { LOGIN_CANCELLED, NOT_LOGGED_IN } from '../standins/facebook';
+import { LOGIN_CANCELLED, NOT_LOGGED_IN } from '../failures';
 
 export type FacebookLoginPluginLike = Pick<FacebookLoginPlugin, 'login' | 'logout' | 'getCurrentAccessToken'>;
 

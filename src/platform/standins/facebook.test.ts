@@ -1,7 +1,8 @@
 // The Facebook stand-in: log-in through a chosen demo profile, the profile request, status and log-out.
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, fieldsOf, type HttpHandler } from '../../../tests/support/fakes';
-import { FacebookStandIn, LOGIN_CANCELLED, NOT_LOGGED_IN, type ProfileChooser } from './facebook';
+import { LOGIN_CANCELLED, NOT_LOGGED_IN } from '../failures';
+import { FacebookStandIn, type ProfileChooser } from './facebook';
 
 const MARTA = {
   id: '33',

@@ -1,7 +1,7 @@
 // The Facebook login SDK cannot be reached from the browser build, so this stand-in plays
 // its part: a sheet of demo profiles served by the dev backend takes the place of Facebook's
 // own log-in page, and the profile request answers the chosen profile.
-import { FACEBOOK_UNREACHABLE } from '../failures';
+import { FACEBOOK_UNREACHABLE, LOGIN_CANCELLED, NOT_LOGGED_IN } from '../failures';
 import type { FacebookGraphProfile, FacebookLoginStatus, FacebookSdk, Http } from '../ports';
 
 export interface DemoFacebookProfile {
@@ -20,9 +20,6 @@ export interface FacebookStandInDeps {
   choose?: ProfileChooser;
   timeoutMs?: number;
 }
-
-export const LOGIN_CANCELLED = 'Inicio de sesión cancelado';
-export const NOT_LOGGED_IN = 'No has iniciado sesión en Facebook';
 
 // The profile fields each permission unlocks; the rest come with public_profile.
 const FIELD_PERMISSION: Record<string, string> = {
@@ -122,30 +119,5 @@ export class FacebookStandIn implements FacebookSdk {
       throw typeof message === 'string' && message !== '' ? message : FACEBOOK_UNREACHABLE;
     }
     return envelope.data?.output as T;
-  }
-}
-
-/**
- * The browser build's Facebook without the dev backend: the SDK cannot be reached from a web page
- * and another backend serves no demo profiles, so a log-in fails as an unreachable Facebook does,
- * asking nothing of the backend.
- */
-export class NoFacebook implements FacebookSdk {
-  async login(): Promise<FacebookLoginStatus> {
-    throw FACEBOOK_UNREACHABLE;
-  }
-
-  async api(): Promise<FacebookGraphProfile> {
-    throw NOT_LOGGED_IN;
-  }
-
-  async getLoginStatus(): Promise<FacebookLoginStatus> {
-    return { status: 'unknown' };
-  }
-
-  async logout(): Promise<void> {}
-
-  getAccessToken(): string | null {
-    return null;
   }
 }
