@@ -4,7 +4,6 @@ import { reactive } from 'vue';
 import { isSet, sameId, type EventRecord, type RecordId } from '../events/records';
 import type { LockScreenAction, LockScreenControls, LockScreenSession } from '../platform/ports';
 import type { AudioHealth, AudioSvc } from './audio-svc';
-import { progressPercent } from './player-rules';
 import type { KeptPlaces } from './kept-places';
 import { SleepTimer, type SleepTimerDeps } from './sleep-timer';
 
@@ -14,7 +13,6 @@ export interface PlayerState {
   playerSessionLoaded: RecordId | undefined;
   playerTimePosition: number | undefined;
   playerDuration: number | undefined;
-  positionAudio: number;
   playerEvent: EventRecord | undefined;
   playerIsFavourite: boolean;
   playerSubtitle: string | undefined;
@@ -28,7 +26,6 @@ export function initialPlayerState(): PlayerState {
     playerSessionLoaded: undefined,
     playerTimePosition: undefined,
     playerDuration: undefined,
-    positionAudio: 0,
     playerEvent: undefined,
     playerIsFavourite: false,
     playerSubtitle: undefined,
@@ -65,7 +62,6 @@ export interface Player extends PlayerPresence {
   resumeAudio(): void;
   stopAudio(): void;
   player(): void;
-  updateSliderPosition(percent: number): void;
   /** Keeps where the listener is in the recording playing, if one is. */
   keepPlace(): void;
   /** The app area starts: the record takes its initial values and the view exists. */
@@ -241,17 +237,12 @@ export class PlayerCtrl implements Player {
     if (this.view.created) this.view.shown = true;
   }
 
-  updateSliderPosition(percent: number): void {
-    this.state.positionAudio = percent;
-  }
-
   private report(position: number, duration: number): void {
     const { state } = this;
     state.playerTimePosition = position;
     state.playerDuration = duration;
     state.playerIsLoaded = true;
     this.view.reported = true;
-    this.updateSliderPosition(progressPercent(position, duration));
     if (!isLive(state.playerEvent)) this.deps.lockScreen.setPosition(position, duration);
     if (state.playerIsAudioPlaying && this.now() - this.keptAt >= KEEP_EVERY_MS) this.keepPlace();
     this.sleep.tick();
@@ -266,11 +257,10 @@ export class PlayerCtrl implements Player {
     if (action.kind === 'skip-backward') return this.deps.audio.seekBefore();
     if (action.kind === 'skip-forward') return this.deps.audio.seekAfter();
     if (action.kind === 'seek-to') {
+      // The seek bar is shown once the recording's length is known.
       const duration = this.state.playerDuration;
       if (duration === undefined || !(duration > 0) || !Number.isFinite(duration)) return;
-      const percent = (100 * action.position) / duration;
-      this.deps.audio.seekTo(percent);
-      this.updateSliderPosition(percent);
+      this.deps.audio.seekTo(action.position);
     }
   }
 
