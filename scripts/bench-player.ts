@@ -13,7 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer } from '../server/testing';
 import { FakeLockScreen } from '../tests/support/fakes';
 import { eventRecord } from '../tests/support/records';
-import type { AudioPlayer, AudioPlayerHandlers, AudioPort } from '../src/platform/ports';
+import type { AudioEvents, AudioHandle, AudioPort } from '../src/platform/ports';
 import { AudioSvc } from '../src/player/audio-svc';
 import { PlayerCtrl } from '../src/player/player-ctrl';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -143,24 +143,23 @@ async function drift(browser: Browser, url: string, user: string) {
   };
 }
 
-/** A platform player that answers its position a moment later, as a real one does. */
-class SimulatedPlayer implements AudioPlayer {
-  position = 0;
-  handlers: AudioPlayerHandlers = {};
+/** A loaded address that sounds at its play and counts every reading of its position. */
+class SimulatedHandle implements AudioHandle {
+  second = 0;
+  events: AudioEvents = {};
   play() {
-    this.handlers.status?.('running');
+    this.events.sounding?.();
   }
   pause() {}
-  stop() {}
   release() {}
-  seekTo() {}
+  seek() {}
   setVolume() {}
-  getDuration() {
+  get duration() {
     return 7200;
   }
-  getCurrentPosition(success: (seconds: number) => void) {
+  get position() {
     requests += 1;
-    queueMicrotask(() => success(this.position));
+    return this.second;
   }
 }
 let requests = 0;
@@ -169,11 +168,11 @@ async function simulatedHour() {
   setFlagsFromString('--expose_gc');
   const gc = runInNewContext('gc') as () => void;
   let tick: (() => void) | undefined;
-  const player = new SimulatedPlayer();
+  const handle = new SimulatedHandle();
   const port: AudioPort = {
-    create: (_url, handlers) => {
-      player.handlers = handlers;
-      return player;
+    load: (_url, _options, events) => {
+      handle.events = events;
+      return handle;
     },
   };
   const engine = new AudioSvc({
@@ -192,7 +191,7 @@ async function simulatedHour() {
   gc();
   const before = process.memoryUsage().heapUsed;
   for (let second = 1; second <= 3600; second++) {
-    player.position = second;
+    handle.second = second;
     tick?.();
     await Promise.resolve();
     if (state.playerTimePosition === second) reports += 1;

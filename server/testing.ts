@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,6 +34,11 @@ export interface MediaOutage {
 
 export interface TestServer {
   url: string;
+  /**
+   * The same backend on a second port, so another origin than the page's, as a media server
+   * elsewhere is; only with `secondPort`. Its media are taken away and given back with `media`.
+   */
+  secondUrl?: string;
   dbPath: string;
   media: MediaOutage;
   /** Every request that reached the backend, as "GET /api/events/list" (no query string), oldest first. */
@@ -42,7 +48,7 @@ export interface TestServer {
 
 /** A dev backend on a fresh, freshly seeded database, listening on a free local port, with roomy limits unless given. */
 export async function startTestServer(
-  opts: { staticDir?: string; settings?: Partial<ServerSettings>; now?: () => number } = {},
+  opts: { staticDir?: string; settings?: Partial<ServerSettings>; now?: () => number; secondPort?: boolean } = {},
 ): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'vorsk-test-'));
   const dbPath = join(dir, 'vorsk.db');
@@ -60,16 +66,32 @@ export async function startTestServer(
   const media = mediaOutage(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
+  const second = opts.secondPort ? await listenAgain(app) : undefined;
   return {
     url: `http://127.0.0.1:${port}`,
+    secondUrl: second && `http://127.0.0.1:${(second.address() as AddressInfo).port}`,
     dbPath,
     requests,
     media,
     async close() {
+      if (second) {
+        second.closeAllConnections();
+        await new Promise((resolve) => second.close(resolve));
+      }
       await app.close();
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A second listening port for the same routes and hooks, on a free local port. */
+async function listenAgain(app: Awaited<ReturnType<typeof buildServer>>): Promise<Server> {
+  const server = createServer((req, res) => app.routing(req, res));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  return server;
 }
 
 function mediaOutage(app: Awaited<ReturnType<typeof buildServer>>): MediaOutage {

@@ -13,6 +13,8 @@ export const DEMO_PASSWORD = 'vorskara';
 
 export interface Backend {
   url: string;
+  /** The same backend on a second port, another origin than the page's (`useHarness({ secondPort: true })`). */
+  secondUrl?: string;
   dbPath: string;
   /** Every request the backend received, as "GET /path", oldest first. */
   requests: string[];
@@ -57,7 +59,7 @@ async function watchViolations(ctx: BrowserContext, found: (text: string) => voi
 }
 
 /** Registers before/after hooks for one test file and hands back the live harness. */
-export function useHarness(): Harness {
+export function useHarness(options: { secondPort?: boolean } = {}): Harness {
   const harness = {} as Harness;
   const contexts: BrowserContext[] = [];
   let violations: string[] = [];
@@ -68,7 +70,7 @@ export function useHarness(): Harness {
   };
 
   beforeAll(async () => {
-    harness.backend = await startTestServer({ staticDir: DIST });
+    harness.backend = await startTestServer({ staticDir: DIST, secondPort: options.secondPort });
     harness.browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     // Every context of the file, its own or a test's, reports its pages' violations.
     const newContext = harness.browser.newContext.bind(harness.browser);

@@ -1,8 +1,9 @@
 // The player through lost networks and restarts, on the real audio element against the dev backend,
 // whose media the tests take away and give back: a recording and a live stream come back at the
 // second where the sound stopped, a paused session stays paused, a long outage outlasts the
-// browser's own retries, a final answer stays final, a stop ends the retries, and "Continuar
-// desde" picks a recording up after a reload, whatever the stored data holds.
+// browser's own retries, on the page's origin and on another one, a final answer stays final, a
+// stop ends the retries, and "Continuar desde" picks a recording up after a reload, whatever the
+// stored data holds.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useHarness } from './fixtures';
@@ -23,7 +24,8 @@ import {
   VORSK,
 } from './playback-kit';
 
-const h = useHarness();
+// The second port is the media server on another origin than the page's.
+const h = useHarness({ secondPort: true });
 const pageErrors: Error[] = [];
 afterEach(async () => {
   h.backend.media.restore();
@@ -56,6 +58,13 @@ async function restoreNetwork(context: BrowserContext) {
 /** Moves the slider to the middle of the two hours, past what the element has buffered: it needs the network there. */
 async function seekPastBuffer(page: Page) {
   await playerView(page).getByRole('slider', { name: 'Posición de la sesión' }).fill('50');
+}
+
+/** Whether the element plays again, a little past the second where the sound stopped. */
+async function playsOnFrom(page: Page, stoppedAt: number): Promise<boolean> {
+  const now = await audio(page);
+  const time = now?.currentTime ?? 0;
+  return now?.paused === false && time > stoppedAt + 0.2 && time < stoppedAt + 5;
 }
 
 describe('the player through a lost network', () => {
@@ -127,12 +136,40 @@ describe('the player through a lost network', () => {
     expect(await statusLine(page)).toBe('Reconectando…');
     h.backend.media.restore();
     // The next try comes within the longest wait, 30 s.
-    const heardAgain = async () => {
-      const now = await audio(page);
-      const time = now?.currentTime ?? 0;
-      return now?.paused === false && time > stoppedAt + 0.2 && time < stoppedAt + 5;
-    };
-    await expect.poll(heardAgain, { timeout: 40_000 }).toBe(true);
+    await expect.poll(() => playsOnFrom(page, stoppedAt), { timeout: 40_000 }).toBe(true);
+  }, 120_000);
+
+  it('on another origin, which the page may not ask, a recording also outlasts the browser’s retries', async () => {
+    const elsewhere = h.backend.secondUrl;
+    if (!elsewhere) throw new Error('no second port');
+    // The recording's address as an operator's media server elsewhere gives it.
+    const page = await openListForPlayback(h, pageErrors, async (p) => {
+      await p.route('**/api/events/detail?event_id=11*', async (route) => {
+        const response = await route.fetch();
+        const envelope = (await response.json()) as { data: { output: { mp3: string } } };
+        envelope.data.output.mp3 = new URL(new URL(envelope.data.output.mp3).pathname, elsewhere).href;
+        await route.fulfill({ response, json: envelope });
+      });
+    });
+    await playRecording(page, CLOSING);
+    expect((await audio(page))?.src).toBe(`${elsewhere}/media/rec/11.wav`);
+    h.backend.media.cut();
+    await seekPastBuffer(page);
+    await expect.poll(() => statusLine(page), SLOW).toBe('Reconectando…');
+    const stoppedAt = 3600;
+    // Longer than the browser's own retries: the next load fails with a source it cannot use, and
+    // the page may not ask the other origin what it answers.
+    await page.waitForTimeout(40_000);
+    expect(await statusLine(page)).toBe('Reconectando…');
+    const loads = mediaLoads('/media/rec/11.wav').length;
+    h.backend.media.restore();
+    await expect.poll(() => playsOnFrom(page, stoppedAt), { timeout: 40_000 }).toBe(true);
+    expect(mediaLoads('/media/rec/11.wav').length).toBeGreaterThan(loads);
+    expect((await audio(page))?.src).toBe(`${elsewhere}/media/rec/11.wav`);
+    await expect.poll(() => statusLine(page), SLOW).toBe('');
+    // A session that has sounded keeps trying through unreadable answers: the page goes, so that
+    // the outages of the tests after this one are not its own.
+    await page.context().close();
   }, 120_000);
 
   it('a recording that is not there fails at once and is not tried again', async () => {

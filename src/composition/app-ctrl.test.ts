@@ -69,7 +69,7 @@ describe('AppCtrl', () => {
     await ctrl.openEvent({ id: '5' });
     const shown = ctrl.detailState.eventInfo;
     if (!shown) throw new Error('the detail did not open');
-    ctrl.openPlayer(shown, true);
+    ctrl.openPlayer(shown, { live: true });
     expect(port.last?.url).toBe('https://vorsk.es/live');
     expect(ctrl.playerState.playerEvent).toBe(ctrl.detailState.eventInfo);
     expect(ctrl.detailState.eventInfo?.date).toBe('En directo');
@@ -87,11 +87,10 @@ describe('AppCtrl', () => {
     const played = ctrl.detailState.eventInfo;
     if (!played) throw new Error('the detail did not open');
     ctrl.openPlayer(played);
-    const player = port.last!;
-    player.duration = 3600;
-    player.position = 754.5;
+    const handle = port.last!;
+    handle.duration = 3600;
+    handle.position = 754.5;
     vi.advanceTimersByTime(1000);
-    player.answer();
     vi.useRealTimers();
     await ctrl.openEvent({ id: '6' });
     dialogs.promptAnswers.push({ input1: 'Subidón', buttonIndex: 2 });
@@ -101,26 +100,26 @@ describe('AppCtrl', () => {
     expect(ctrl.detailState.eventInfo).toMatchObject({ id: '6', markers: [] });
   });
 
-  it('keeps the screens’ forms: any second argument of openPlayer asks for live, seekTo by its arguments', async () => {
+  it('plays the stream only when asked for live, and seeks the session to the second it is handed', async () => {
     vi.useFakeTimers();
     const { ctrl, port } = setup();
     await ctrl.openEvent({ id: '5' });
     const shown = ctrl.detailState.eventInfo;
     if (!shown) throw new Error('the detail did not open');
-    ctrl.openPlayer({ ...shown, id: '6', is_live: false, mp3: 'https://vorsk.es/6.mp3' }, false);
-    expect(port.last?.url).toBe('https://vorsk.es/live');
+    ctrl.openPlayer({ ...shown, id: '6', is_live: false, mp3: 'https://vorsk.es/6.mp3' }, { live: false });
+    expect(port.last?.url).toBe('https://vorsk.es/6.mp3');
+    ctrl.openPlayer({ ...shown, id: '7', is_live: false, mp3: 'https://vorsk.es/7.mp3' });
+    expect(port.last?.url).toBe('https://vorsk.es/7.mp3');
 
-    const player = port.last!;
-    player.duration = 400;
-    player.position = 10;
+    const handle = port.last!;
+    handle.duration = 400;
+    handle.position = 10;
     vi.advanceTimersByTime(1000);
-    player.answer();
-    ctrl.seekTo(100, true);
-    ctrl.seekTo(50);
-    ctrl.updateSliderPosition(25.2);
-    ctrl.seekTo();
     vi.useRealTimers();
-    // The marker's second, half the recording, then the slider's whole percentage (26 %).
-    expect(player.seeks).toEqual([100_000, 200_000, 104_000]);
+    // A marker's second, then where the slider was let go.
+    ctrl.seekToSecond(100);
+    ctrl.seekToSecond(104.5);
+    ctrl.seekAfter();
+    expect(handle.seeks).toEqual([100, 104.5, 134.5]);
   });
 });

@@ -109,9 +109,9 @@ export class AppCtrl {
   }
 
   // The player (its controller is app-wide; these are the names the screens call).
-  /** The screens' form: any second argument, even false, asks for the live stream. */
-  openPlayer(event: EventRecord, ...live: [] | [unknown]): void {
-    this.deps.player.openPlayer(event, { live: live.length > 0 });
+  /** Plays the event's recording; with `live`, its stream. */
+  openPlayer(event: EventRecord, { live = false }: { live?: boolean } = {}): void {
+    this.deps.player.openPlayer(event, { live });
   }
 
   /** The second a recording was left at, when worth offering to continue from. */
@@ -148,27 +148,8 @@ export class AppCtrl {
     this.deps.player.player();
   }
 
-  updateSliderPosition(percent: number): void {
-    this.deps.player.updateSliderPosition(percent);
-  }
-
   // The player view.
-  /**
-   * The screens' form. Without a value: the slider as the user left it; with one, a percentage;
-   * with a second argument, whatever it is, the value is a second of the session (a marker).
-   */
-  seekTo(...args: [] | [number] | [number, unknown]): void {
-    if (args.length === 2) this.screen.seekToSecond(args[0]);
-    else if (args.length === 1) this.screen.seekToPercent(args[0]);
-    else this.screen.seekToSlider();
-  }
-
-  /** To the slider's position. */
-  seekToSlider(): void {
-    this.screen.seekToSlider();
-  }
-
-  /** To a second of the session: a marker. */
+  /** To a second of the session: where the slider was let go, or a marker. */
   seekToSecond(seconds: number): void {
     this.screen.seekToSecond(seconds);
   }

@@ -28,13 +28,13 @@ describe('PlaybackHandle', () => {
     expect(load).toHaveBeenCalledTimes(1);
     a.player.enterArea();
     a.player.openPlayer(eventRecord({ mp3: 'https://vorsk.es/1.mp3' }));
-    port.last?.handlers.status?.('running');
+    port.last?.sounds();
     expect(handle.isPlayerOpened()).toBe(true);
     handle.hidePlayer();
     expect(handle.isPlayerOpened()).toBe(false);
     handle.stopAudio();
     handle.releaseAudio();
-    expect(port.last?.calls).toEqual(['play', 'stop', 'release']);
+    expect(port.last?.calls).toEqual(['play', 'release']);
   });
 
   it('tries the load again after a failed one', async () => {

@@ -174,41 +174,53 @@ export interface Navigator {
   clearHistory(): void;
 }
 
-/** Outcome reports of one platform player; the engine may leave any of them empty. */
-export interface AudioPlayerHandlers {
-  success?: () => void;
-  /** A final answer: the address cannot be played (missing, refused, not found, undecodable). */
-  error?: (reason: unknown) => void;
+/**
+ * What one loaded address tells, each once per occurrence. A handle that was released, or whose
+ * element another load took, tells nothing more: the engine never hears of an earlier address.
+ */
+export interface AudioEvents {
+  /** The sound started, or came back after it stopped for want of data. */
+  sounding?: () => void;
   /**
    * The connection was lost (a network error, a server error, a stall, the browser offline):
-   * loading the address again may work. The player stays where the sound stopped.
+   * loading the address again may work. The handle stays where the sound stopped.
    */
   dropped?: (reason: unknown) => void;
-  /** Playback started or resumed producing sound. */
-  status?: (status: 'running' | 'paused' | 'stopped') => void;
+  /** A final answer: the address cannot be played (missing, refused, not found, undecodable). */
+  refused?: (reason: unknown) => void;
+  /** A recording played to its end. */
+  ended?: () => void;
 }
 
-/** One platform player for one address, able to keep playing with the screen locked. Positions and durations are in seconds. */
-export interface AudioPlayer {
+export interface AudioLoadOptions {
+  /** The second to start from; kept until the player knows the duration. */
+  startAt?: number;
+  /**
+   * The session has sounded on an earlier load of the same address: the address can be played,
+   * so a failure whose answer cannot be read is a lost connection, not a final one.
+   */
+  soundedBefore?: boolean;
+}
+
+/** One address loaded in the platform player, able to keep playing with the screen locked. Times are in seconds. */
+export interface AudioHandle {
   play(): void;
   pause(): void;
-  /** Stops playing; the player can still be released. */
-  stop(): void;
-  /** Frees what the player holds; every later call does nothing. */
-  release(): void;
-  /** Milliseconds from the start. Targets before the start or past the end stop there. */
-  seekTo(milliseconds: number): void;
-  /** Answers asynchronously. */
-  getCurrentPosition(success: (seconds: number) => void, error: (reason: unknown) => void): void;
+  /** To a second from the start; before the start or past the end stops there. */
+  seek(seconds: number): void;
+  /** The second playing now, or the one a seek is headed for; read at once. */
+  readonly position: number;
   /** NaN before the player knows it, Infinity for a stream. */
-  getDuration(): number;
+  readonly duration: number;
   /** 0 (silent) to 1 (full). */
   setVolume(volume: number): void;
+  /** Stops and frees what the handle holds; every later call does nothing, and no event follows. */
+  release(): void;
 }
 
-/** The audio player of the platform. */
+/** The audio player of the platform: one address at a time, so a new load ends the one before. */
 export interface AudioPort {
-  create(url: string, handlers: AudioPlayerHandlers): AudioPlayer;
+  load(url: string, options: AudioLoadOptions, events: AudioEvents): AudioHandle;
 }
 
 /** What the lock screen and the media notification show of the session playing. */

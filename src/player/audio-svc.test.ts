@@ -1,4 +1,4 @@
-// The audio engine: one player at a time, a report a second, seeks in milliseconds, stale answers dropped.
+// The audio engine: one address at a time, a report a second, seeks and skips in seconds, every handle let go released.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPort } from '../../tests/support/fakes';
 import { AudioSvc } from './audio-svc';
@@ -18,110 +18,94 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('AudioSvc', () => {
-  it('starts playing and asks the position first 1000 ms after the start', () => {
-    const { port, engine, progress } = setup();
-    engine.playAudio(URL_A, progress(URL_A));
-    const player = port.last!;
-    expect(player.calls).toEqual(['play']);
-    vi.advanceTimersByTime(999);
-    expect(player.pending).toHaveLength(0);
-    vi.advanceTimersByTime(1);
-    expect(player.pending).toHaveLength(1);
-    vi.advanceTimersByTime(3000);
-    expect(player.pending).toHaveLength(4);
-  });
-
-  it('reports position and the duration read at the answer; a failed request reports nothing', () => {
+  it('loads the address, plays it and reports the position and duration read every 1000 ms', () => {
     const { port, engine, reports, progress } = setup();
     engine.playAudio(URL_A, progress(URL_A));
-    const player = port.last!;
-    vi.advanceTimersByTime(1000);
-    player.position = 1.25;
-    player.duration = 3600;
-    player.answer();
-    vi.advanceTimersByTime(1000);
-    player.answer(true);
-    expect(reports).toEqual([[1.25, 3600, URL_A]]);
+    const handle = port.last!;
+    expect([handle.url, handle.options, handle.calls]).toEqual([
+      URL_A,
+      { startAt: undefined, soundedBefore: false },
+      ['play'],
+    ]);
+    handle.position = 1.25;
+    handle.duration = 3600;
+    vi.advanceTimersByTime(999);
+    expect(reports).toEqual([]);
+    vi.advanceTimersByTime(1);
+    handle.position = 2.5;
+    vi.advanceTimersByTime(2000);
+    expect(reports).toEqual([
+      [1.25, 3600, URL_A],
+      [2.5, 3600, URL_A],
+      [2.5, 3600, URL_A],
+    ]);
   });
 
-  it('replacing a playback stops and releases the old player first; only the new one reports', () => {
+  it('replacing a playback releases the old address first; only the new one reports', () => {
     const { port, engine, reports, progress } = setup();
     engine.playAudio(URL_A, progress(URL_A));
     const first = port.last!;
-    vi.advanceTimersByTime(1000); // a request of the old player is out
     engine.playAudio(URL_B, progress(URL_B));
     const second = port.last!;
-    expect(first.calls).toEqual(['play', 'stop', 'release']);
+    expect(first.calls).toEqual(['play', 'release']);
     expect(second.url).toBe(URL_B);
-    first.answer();
-    vi.advanceTimersByTime(1000);
     second.position = 2;
-    second.answer();
+    vi.advanceTimersByTime(1000);
     expect(reports).toEqual([[2, Number.NaN, URL_B]]);
   });
 
-  it('keeps reporting every second while paused, and nothing after a stop, not even an answer already out', () => {
+  it('keeps reporting every second while paused, and nothing after a stop, which releases the address', () => {
     const { port, engine, reports, progress } = setup();
     engine.playAudio(URL_A, progress(URL_A));
-    const player = port.last!;
-    player.position = 10;
+    const handle = port.last!;
+    handle.position = 10;
     engine.pauseAudio();
-    for (let i = 0; i < 3; i++) {
-      vi.advanceTimersByTime(1000);
-      player.answer();
-    }
+    vi.advanceTimersByTime(3000);
     expect(reports.map(([p]) => p)).toEqual([10, 10, 10]);
-    vi.advanceTimersByTime(1000);
     engine.stopAudio();
-    player.answer();
     vi.advanceTimersByTime(5000);
-    expect(player.pending).toHaveLength(0);
     expect(reports).toHaveLength(3);
-    expect(player.calls).toEqual(['play', 'pause', 'stop']);
+    expect(handle.calls).toEqual(['play', 'pause', 'release']);
   });
 
   it.each([
-    ['50 % of an hour', 3600, 50, 1_800_000],
-    ['100 % of an hour', 3600, 100, 3_600_000],
-    ['0 %', 3600, 0, 0],
-  ])('seekTo %s seeks in milliseconds', (_label, duration, percent, target) => {
+    ['into the recording', 1800.5],
+    ['to its start', 0],
+  ])('seekTo goes %s in seconds', (_label, second) => {
     const { port, engine, progress } = setup();
     engine.playAudio(URL_A, progress(URL_A));
-    port.last!.duration = duration;
-    engine.seekTo(percent);
-    expect(port.last!.seeks).toEqual([target]);
+    engine.seekTo(second);
+    expect(port.last!.seeks).toEqual([second]);
   });
 
-  it.each([
-    ['seekBefore at 10 s goes to -20 s, unclamped', 'seekBefore', 10, -20_000],
-    ['seekAfter at 10.5 s goes to 40.5 s', 'seekAfter', 10.5, 40_500],
-  ] as const)('%s, from the position of the answer', (_label, op, position, target) => {
-    const { port, engine, progress } = setup();
+  it('reports a seek at once, where the address says it went', () => {
+    const { port, engine, reports, progress } = setup();
     engine.playAudio(URL_A, progress(URL_A));
-    const player = port.last!;
-    engine[op]();
-    player.position = position;
-    player.answer();
-    expect(player.seeks).toEqual([target]);
-  });
-
-  it('a skip whose answer arrives after a stop or a replacement seeks nothing', () => {
-    const { port, engine, progress } = setup();
-    engine.playAudio(URL_A, progress(URL_A));
-    const first = port.last!;
+    const handle = port.last!;
+    handle.duration = 3600;
+    handle.position = 12;
+    engine.seekTo(1800);
     engine.seekAfter();
-    engine.stopAudio();
-    first.answer();
-    engine.playAudio(URL_A, progress(URL_A));
-    const second = port.last!;
-    engine.seekBefore();
-    engine.playAudio(URL_B, progress(URL_B));
-    second.answer();
-    expect([first.seeks, second.seeks]).toEqual([[], []]);
+    expect(reports).toEqual([
+      [1800, 3600, URL_A],
+      [1830, 3600, URL_A],
+    ]);
   });
 
-  it('does nothing without a player, before any start and after a release', () => {
+  it.each([
+    ['seekBefore at 10 s goes to -20 s, unclamped', 'seekBefore', 10, -20],
+    ['seekAfter at 10.5 s goes to 40.5 s', 'seekAfter', 10.5, 40.5],
+  ] as const)('%s, from the position read at once', (_label, op, position, target) => {
     const { port, engine, progress } = setup();
+    engine.playAudio(URL_A, progress(URL_A));
+    const handle = port.last!;
+    handle.position = position;
+    engine[op]();
+    expect(handle.seeks).toEqual([target]);
+  });
+
+  it('does nothing without an address, before any start and after a stop', () => {
+    const { port, engine, reports, progress } = setup();
     const ops = () => {
       engine.pauseAudio();
       engine.resumeAudio();
@@ -138,9 +122,9 @@ describe('AudioSvc', () => {
     engine.releaseAudio();
     const calls = [...port.last!.calls];
     ops();
+    vi.advanceTimersByTime(5000);
     expect(port.last!.calls).toEqual(calls);
-    expect(engine.my_media).toBeUndefined();
-    expect(engine.mediaTimer).toBeUndefined();
+    expect([port.last!.seeks, port.last!.volume, reports]).toEqual([[], 1, []]);
   });
 
   it.each([undefined, null, '', 'javascript:alert(1)', 'file:///etc/passwd', 'data:audio/wav;base64,AA'])(
@@ -149,23 +133,22 @@ describe('AudioSvc', () => {
       const { port, engine, progress } = setup();
       engine.playAudio(URL_A, progress(URL_A));
       engine.playAudio(address, progress('bad'));
-      expect(port.players).toHaveLength(1);
-      expect(port.last!.calls).toEqual(['play', 'stop', 'release']);
+      expect(port.handles).toHaveLength(1);
+      expect(port.last!.calls).toEqual(['play', 'release']);
       expect(engine.health.failed).toBe(true);
     },
   );
 
-  it('follows the current player only in what it says of the sound', () => {
+  it('follows what the address says of its sound', () => {
     const { port, engine, progress } = setup();
-    engine.playAudio(URL_A, progress(URL_A));
-    const first = port.last!;
-    first.handlers.error?.(new Error('network'));
+    const settled: boolean[] = [];
+    engine.playAudio(URL_A, progress(URL_A), { settled: (sounds) => settled.push(sounds) });
+    port.last!.refuses();
     expect(engine.health.failed).toBe(true);
-    first.handlers.status?.('running');
+    port.last!.sounds();
     expect(engine.health.failed).toBe(false);
-    engine.playAudio(URL_B, progress(URL_B));
-    first.handlers.error?.(new Error('late'));
-    expect(engine.health.failed).toBe(false);
+    // Told once, at the first answer.
+    expect(settled).toEqual([false]);
   });
 });
 
@@ -178,67 +161,63 @@ describe('AudioSvc through a lost network', () => {
     engine.playAudio(REC, progress(REC), { live: options.live });
     const first = port.last!;
     first.duration = options.live ? Infinity : 3600;
-    first.handlers.status?.('running');
+    first.sounds();
     first.position = options.at ?? 754;
     vi.advanceTimersByTime(1000);
-    first.answer();
-    // The sound stops a little after the last report; the engine asks where.
+    // The sound stops a little after the last report.
     first.position += 0.5;
-    first.handlers.dropped?.(new Error('network'));
-    first.answer();
+    first.drops();
     return { port, engine, reports, first };
   }
 
-  /** Lets the drop's position answer and any due retry through. */
-  const settle = () => vi.advanceTimersByTimeAsync(0);
-
-  it('loads the same address again a second later from where the sound stopped, the times held meanwhile', async () => {
+  it('loads the same address again a second later from where the sound stopped, the times held meanwhile', () => {
     const { port, engine, reports, first } = dropped();
-    await settle();
     expect(first.calls).toEqual(['play', 'release']);
     expect(engine.health).toEqual({ failed: false, reconnecting: true });
     vi.advanceTimersByTime(999);
-    expect(port.players).toHaveLength(1);
+    expect(port.handles).toHaveLength(1);
     vi.advanceTimersByTime(1);
     const again = port.last!;
-    expect(port.players).toHaveLength(2);
-    expect(again.url).toBe(REC);
-    expect(again.seeks).toEqual([754_500]);
-    expect(again.calls).toEqual(['play']);
+    expect(port.handles).toHaveLength(2);
+    // The session has sounded: the port is told, so an unreadable failure of the new load is no final one.
+    expect([again.url, again.options, again.calls]).toEqual([REC, { startAt: 754.5, soundedBefore: true }, ['play']]);
     // Until it sounds, the reports keep the second where it stopped.
     vi.advanceTimersByTime(1000);
     expect(reports.at(-1)).toEqual([754.5, 3600, REC]);
-    again.handlers.status?.('running');
+    again.sounds();
     expect(engine.health).toEqual({ failed: false, reconnecting: false });
     again.position = 756;
     again.duration = 3600;
     vi.advanceTimersByTime(1000);
-    again.answer();
     expect(reports.at(-1)).toEqual([756, 3600, REC]);
   });
 
-  it('a live stream reconnects to its address and is never sought', async () => {
-    const { port } = dropped({ live: true, at: 40 });
-    await settle();
+  it('a session that never sounded loads again without saying it did', () => {
+    const { port, engine, progress } = setup();
+    engine.playAudio(REC, progress(REC));
+    port.last!.drops();
     vi.advanceTimersByTime(1000);
-    expect(port.last!.url).toBe(REC);
-    expect(port.last!.seeks).toEqual([]);
+    expect(port.last!.options).toEqual({ startAt: undefined, soundedBefore: false });
   });
 
-  it('waits 1, 2, 4, 8, 16 then 30 s between loads, at most ten a minute, and gives up after ten minutes', async () => {
+  it('a live stream reconnects to its address and is never sought', () => {
+    const { port } = dropped({ live: true, at: 40 });
+    vi.advanceTimersByTime(1000);
+    expect(port.last!.url).toBe(REC);
+    expect([port.last!.options.startAt, port.last!.seeks]).toEqual([undefined, []]);
+  });
+
+  it('waits 1, 2, 4, 8, 16 then 30 s between loads, at most ten a minute, and gives up after ten minutes', () => {
     const { port, engine } = dropped();
-    await settle();
     const loadsAt: number[] = [];
-    let last = port.players.length;
+    let last = port.handles.length;
     for (let s = 1; s <= 660; s++) {
       vi.advanceTimersByTime(1000);
-      if (port.players.length > last) {
-        last = port.players.length;
+      if (port.handles.length > last) {
+        last = port.handles.length;
         loadsAt.push(s);
         // Each new load fails the same way.
-        port.last!.handlers.dropped?.(new Error('network'));
-        port.last!.answer();
-        await settle();
+        port.last!.drops();
       }
     }
     const gaps = loadsAt.map((at, i) => at - (loadsAt[i - 1] ?? 0));
@@ -251,88 +230,90 @@ describe('AudioSvc through a lost network', () => {
     expect(engine.health).toEqual({ failed: true, reconnecting: false });
 
     // A play after that makes one more try, from the same second.
-    const before = port.players.length;
+    const before = port.handles.length;
     engine.resumeAudio();
-    expect(port.players).toHaveLength(before + 1);
-    expect(port.last!.seeks).toEqual([754_500]);
+    expect(port.handles).toHaveLength(before + 1);
+    expect(port.last!.options.startAt).toBe(754.5);
     expect(engine.health).toEqual({ failed: false, reconnecting: true });
-    port.last!.handlers.dropped?.(new Error('network'));
-    port.last!.answer();
-    await settle();
+    port.last!.drops();
     expect(engine.health).toEqual({ failed: true, reconnecting: false });
   });
 
-  it('tries at once when the network is back, still within ten loads a minute', async () => {
+  it('tries at once when the network is back, still within ten loads a minute', () => {
     const { port, engine } = dropped();
-    await settle();
     vi.advanceTimersByTime(1000); // the first retry, which fails
-    port.last!.handlers.dropped?.(new Error('network'));
-    port.last!.answer();
-    await settle();
-    const before = port.players.length;
+    port.last!.drops();
+    const before = port.handles.length;
     engine.reconnectNow();
-    await settle();
-    expect(port.players).toHaveLength(before + 1);
+    vi.advanceTimersByTime(0);
+    expect(port.handles).toHaveLength(before + 1);
     for (let i = 0; i < 20; i++) {
-      port.last!.handlers.dropped?.(new Error('network'));
-      port.last!.answer();
-      await settle();
+      port.last!.drops();
       engine.reconnectNow();
-      await settle();
+      vi.advanceTimersByTime(0);
     }
-    expect(port.players.length - 1).toBeLessThanOrEqual(10);
+    expect(port.handles.length - 1).toBeLessThanOrEqual(10);
   });
 
-  it('never starts a paused session by itself; the play loads it again from the paused second', async () => {
+  it('never starts a paused session by itself; the play loads it again from the paused second', () => {
     const { port, engine } = dropped();
     engine.pauseAudio();
-    await settle();
     vi.advanceTimersByTime(60_000);
     engine.reconnectNow();
-    expect(port.players).toHaveLength(1);
+    expect(port.handles).toHaveLength(1);
     engine.resumeAudio();
-    expect(port.players).toHaveLength(2);
-    expect(port.last!.seeks).toEqual([754_500]);
+    expect(port.handles).toHaveLength(2);
+    expect(port.last!.options.startAt).toBe(754.5);
     expect(port.last!.calls).toEqual(['play']);
   });
 
-  it('pausing while it retries cancels the pending try', async () => {
+  it('a drop while paused keeps the paused second and waits for the play', () => {
+    const { port, engine, progress } = setup();
+    engine.playAudio(REC, progress(REC));
+    port.last!.sounds();
+    port.last!.position = 98.5;
+    engine.pauseAudio();
+    port.last!.drops();
+    vi.advanceTimersByTime(60_000);
+    expect(port.handles).toHaveLength(1);
+    engine.resumeAudio();
+    expect(port.last!.options).toEqual({ startAt: 98.5, soundedBefore: true });
+  });
+
+  it('pausing while it retries cancels the pending try', () => {
     const { port, engine } = dropped();
-    await settle();
     engine.pauseAudio();
     vi.advanceTimersByTime(60_000);
-    expect(port.players).toHaveLength(1);
+    expect(port.handles).toHaveLength(1);
     expect(engine.health.reconnecting).toBe(false);
   });
 
-  it('a final answer on a retry is not tried again', async () => {
+  it('a final answer on a retry is not tried again', () => {
     const { port, engine } = dropped();
-    await settle();
     vi.advanceTimersByTime(1000);
-    port.last!.handlers.error?.(new Error('404'));
+    port.last!.refuses();
     vi.advanceTimersByTime(60_000);
-    expect(port.players).toHaveLength(2);
+    expect(port.handles).toHaveLength(2);
     expect(engine.health).toEqual({ failed: true, reconnecting: false });
   });
 
   it.each<[string, (engine: AudioSvc) => void]>([
     ['a stop', (engine) => engine.stopAudio()],
     ['a new session', (engine) => engine.playAudio(URL_B, () => undefined)],
-  ])('%s cancels the pending retry', async (_case, end) => {
+  ])('%s cancels the pending retry', (_case, end) => {
     const { port, engine } = dropped();
-    await settle();
     end(engine);
-    const count = port.players.length;
+    const count = port.handles.length;
     vi.advanceTimersByTime(60_000);
-    expect(port.players).toHaveLength(count);
+    expect(port.handles).toHaveLength(count);
     expect(engine.health.reconnecting).toBe(false);
   });
 
   it('starts a kept place at its second; a live stream ignores it', () => {
     const { port, engine } = setup();
     engine.playAudio(REC, () => undefined, { startAt: 1234.5 });
-    expect(port.last!.seeks).toEqual([1_234_500]);
+    expect(port.last!.options.startAt).toBe(1234.5);
     engine.playAudio(REC, () => undefined, { startAt: 1234.5, live: true });
-    expect(port.last!.seeks).toEqual([]);
+    expect(port.last!.options.startAt).toBeUndefined();
   });
 });

@@ -3,14 +3,14 @@
 // where the sound stopped, with a growing delay, for ten minutes.
 import { reactive } from 'vue';
 import { isWebAddress } from '../common/web-address';
-import type { AudioPlayer, AudioPort } from '../platform/ports';
+import type { AudioHandle, AudioPort } from '../platform/ports';
 import { GIVE_UP_MS, ReconnectSchedule } from './reconnect';
 
 /** position and duration in seconds, as the platform player reports them. */
 export type ProgressCallback = (position: number, duration: number) => void;
 
 export const POLL_MS = 1000;
-const SKIP_MS = 30_000;
+const SKIP_S = 30;
 
 export interface AudioSvcDeps {
   port: AudioPort;
@@ -43,12 +43,14 @@ interface Playback {
   url: string;
   live: boolean;
   progress: ProgressCallback;
-  /** The second heard last: the poll's answer, or where the sound stopped. */
+  /** The second heard last: the poll's reading, or where the sound stopped. */
   heard: number;
   /** The last duration the player knew. */
   duration: number;
   /** Paused by the listener: nothing starts by itself. */
   paused: boolean;
+  /** The address has sounded on some load of this playback: it can be played. */
+  sounded: boolean;
   /** The player was lost; the next play loads the address again. */
   lost: boolean;
   /** Ten minutes of trying have passed: a play makes one more try. */
@@ -57,8 +59,6 @@ interface Playback {
 }
 
 export class AudioSvc {
-  my_media: AudioPlayer | undefined = undefined;
-  mediaTimer: unknown = undefined;
   readonly health: AudioHealth = reactive({ failed: false, reconnecting: false });
 
   private readonly every: (fn: () => void, ms: number) => unknown;
@@ -66,8 +66,10 @@ export class AudioSvc {
   private readonly after: (fn: () => void, ms: number) => unknown;
   private readonly cancelAfter: (id: unknown) => void;
   private readonly now: () => number;
-  /** Grows with every start and every stop, so answers about an ended playback are dropped. */
-  private generation = 0;
+  /** The address loaded now. Every handle let go is released, so the port tells nothing more of it. */
+  private handle: AudioHandle | undefined;
+  /** The report every second of the playback under way. */
+  private poller: unknown;
   private playback: Playback | undefined;
 
   constructor(private readonly deps: AudioSvcDeps) {
@@ -98,12 +100,12 @@ export class AudioSvc {
       heard: startAt,
       duration: Number.NaN,
       paused: false,
+      sounded: false,
       lost: false,
       gaveUp: false,
       recovery: undefined,
     };
     this.playback = playback;
-    const generation = this.generation;
     let told = false;
     const tell = (sounds: boolean) => {
       if (told) return;
@@ -111,7 +113,7 @@ export class AudioSvc {
       options.settled?.(sounds);
     };
     this.load(playback, startAt, tell);
-    this.mediaTimer = this.every(() => this.poll(playback, generation), POLL_MS);
+    this.poller = this.every(() => this.poll(playback), POLL_MS);
   }
 
   pauseAudio(): void {
@@ -122,7 +124,7 @@ export class AudioSvc {
       this.dropTimer(playback);
       if (playback.recovery) this.health.reconnecting = false;
     }
-    this.my_media?.pause();
+    this.handle?.pause();
   }
 
   resumeAudio(): void {
@@ -137,44 +139,44 @@ export class AudioSvc {
       this.retry(playback);
       return;
     }
-    this.my_media?.play();
+    this.handle?.play();
   }
 
+  /** Ends the playback: no report, no try, and the address let go. */
   stopAudio(): void {
-    this.my_media?.stop();
-    this.generation += 1;
+    this.releaseAudio();
     if (this.playback) this.dropTimer(this.playback);
     this.playback = undefined;
     this.health.reconnecting = false;
-    if (this.mediaTimer !== undefined) {
-      this.cancel(this.mediaTimer);
-      this.mediaTimer = undefined;
+    if (this.poller !== undefined) {
+      this.cancel(this.poller);
+      this.poller = undefined;
     }
   }
 
   releaseAudio(): void {
-    if (!this.my_media) return;
-    this.my_media.release();
-    this.my_media = undefined;
+    if (!this.handle) return;
+    this.handle.release();
+    this.handle = undefined;
   }
 
-  seekTo(percent: number): void {
-    const player = this.my_media;
-    if (!player) return;
-    player.seekTo(((player.getDuration() * percent) / 100) * 1000);
+  /** To a second of the recording. */
+  seekTo(seconds: number): void {
+    this.handle?.seek(seconds);
+    this.reportSeek();
   }
 
   seekBefore(): void {
-    this.skip(-SKIP_MS);
+    this.skip(-SKIP_S);
   }
 
   seekAfter(): void {
-    this.skip(SKIP_MS);
+    this.skip(SKIP_S);
   }
 
-  /** Loudness of the current player, 0 to 1 (the sleep timer fades with it). */
+  /** Loudness of the address playing, 0 to 1 (the sleep timer fades with it). */
   setVolume(volume: number): void {
-    this.my_media?.setVolume(volume);
+    this.handle?.setVolume(volume);
   }
 
   /** The network is back or the app has returned: a pending try goes now. */
@@ -185,72 +187,58 @@ export class AudioSvc {
     this.schedule(playback, true);
   }
 
-  /** Creates the platform player for the playback and starts it, from `from` seconds. */
+  /** Loads the playback's address and starts it, from `from` seconds. */
   private load(playback: Playback, from: number, tell: (sounds: boolean) => void = () => undefined): void {
-    const player = this.deps.port.create(playback.url, {
-      // Only the player in use may say whether it can be heard.
-      error: () => {
-        if (this.my_media !== player) return;
+    this.handle = this.deps.port.load(
+      playback.url,
+      { startAt: from > 0 ? from : undefined, soundedBefore: playback.sounded },
+      {
         // A final answer (refused, not found, undecodable) is not tried again.
-        this.dropTimer(playback);
-        playback.recovery = undefined;
-        this.health.reconnecting = false;
-        this.health.failed = true;
-        tell(false);
+        refused: () => {
+          this.dropTimer(playback);
+          playback.recovery = undefined;
+          this.health.reconnecting = false;
+          this.health.failed = true;
+          tell(false);
+        },
+        dropped: () => this.lost(playback),
+        sounding: () => {
+          playback.sounded = true;
+          playback.recovery = undefined;
+          playback.lost = false;
+          this.health.failed = false;
+          this.health.reconnecting = false;
+          tell(true);
+        },
       },
-      dropped: () => {
-        if (this.my_media !== player) return;
-        this.lost(playback, player);
-      },
-      status: (status) => {
-        if (status !== 'running' || this.my_media !== player) return;
-        playback.recovery = undefined;
-        playback.lost = false;
-        this.health.failed = false;
-        this.health.reconnecting = false;
-        tell(true);
-      },
-    });
-    this.my_media = player;
-    if (from > 0) player.seekTo(from * 1000);
-    player.play();
+    );
+    this.handle.play();
   }
 
-  private poll(playback: Playback, generation: number): void {
+  private poll(playback: Playback): void {
     // While the address is being reached again the times stay where the sound stopped.
     if (playback.lost || playback.recovery) {
       playback.progress(playback.heard, playback.duration);
       return;
     }
-    const player = this.my_media;
-    player?.getCurrentPosition(
-      (position) => {
-        if (this.generation !== generation || this.my_media !== player || playback.lost) return;
-        const duration = player.getDuration();
-        playback.heard = position;
-        if (!Number.isNaN(duration)) playback.duration = duration;
-        playback.progress(position, duration);
-      },
-      () => undefined,
-    );
+    const { handle } = this;
+    if (!handle) return;
+    const { position, duration } = handle;
+    playback.heard = position;
+    if (!Number.isNaN(duration)) playback.duration = duration;
+    playback.progress(position, duration);
   }
 
-  /** The stream dropped: keep the second where the sound stopped, let the player go, try again. */
-  private lost(playback: Playback, player: AudioPlayer): void {
-    const generation = this.generation;
-    const settle = () => {
-      if (this.generation !== generation || this.my_media !== player) return;
-      this.releaseAudio();
-      playback.lost = true;
-      playback.recovery ??= { schedule: new ReconnectSchedule(this.now()), timer: undefined };
-      this.dropTimer(playback);
-      if (playback.paused) return;
-      this.schedule(playback, false);
-    };
-    player.getCurrentPosition((position) => {
-      if (!playback.live && Number.isFinite(position) && position > 0) playback.heard = position;
-      settle();
-    }, settle);
+  /** The stream dropped: keep the second where the sound stopped, let the address go, try again. */
+  private lost(playback: Playback): void {
+    const position = this.handle?.position ?? Number.NaN;
+    if (!playback.live && Number.isFinite(position) && position > 0) playback.heard = position;
+    this.releaseAudio();
+    playback.lost = true;
+    playback.recovery ??= { schedule: new ReconnectSchedule(this.now()), timer: undefined };
+    this.dropTimer(playback);
+    if (playback.paused) return;
+    this.schedule(playback, false);
   }
 
   private schedule(playback: Playback, soon: boolean): void {
@@ -259,12 +247,11 @@ export class AudioSvc {
     if (recovery.schedule.givenUp(this.now())) return this.giveUp(playback);
     this.health.reconnecting = true;
     this.health.failed = false;
-    const generation = this.generation;
     const now = this.now();
+    // A stop, a new playback and a pause cancel the wait (dropTimer).
     recovery.timer = this.after(
       () => {
         recovery.timer = undefined;
-        if (this.generation !== generation || this.playback !== playback || playback.paused) return;
         if (recovery.schedule.givenUp(this.now())) this.giveUp(playback);
         else this.retry(playback);
       },
@@ -298,16 +285,16 @@ export class AudioSvc {
     recovery.timer = undefined;
   }
 
-  private skip(deltaMs: number): void {
-    const player = this.my_media;
-    if (!player) return;
-    player.getCurrentPosition(
-      (position) => {
-        // A stop or a new start since the request leaves nothing to seek.
-        if (this.my_media !== player || this.mediaTimer === undefined) return;
-        player.seekTo(position * 1000 + deltaMs);
-      },
-      () => undefined,
-    );
+  /** From the second playing now; the port keeps a target before the start or past the end there. */
+  private skip(deltaSeconds: number): void {
+    const { handle } = this;
+    if (!handle) return;
+    handle.seek(handle.position + deltaSeconds);
+    this.reportSeek();
+  }
+
+  /** A seek is reported at once: the slider and the times move with it, not a second later. */
+  private reportSeek(): void {
+    if (this.playback && this.handle) this.poll(this.playback);
   }
 }

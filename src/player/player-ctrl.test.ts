@@ -31,13 +31,12 @@ function setup() {
   const ctrl = new PlayerCtrl({ audio: engine, lockScreen, places, after: (fn) => fn() });
   const onLive = vi.fn<(event: EventRecord) => void>();
   ctrl.enterArea({ onLive });
-  /** One position report of the current player. */
+  /** One position report of the address playing. */
   const report = (position: number, duration: number) => {
-    const player = port.last!;
-    player.position = position;
-    player.duration = duration;
+    const handle = port.last!;
+    handle.position = position;
+    handle.duration = duration;
     vi.advanceTimersByTime(1000);
-    player.answer();
   };
   return { port, lockScreen, engine, ctrl, report, places, onLive };
 }
@@ -110,8 +109,8 @@ describe('PlayerCtrl.openPlayer', () => {
     ctrl.pauseAudio();
     ctrl.hidePlayer();
     lockScreen.calls.length = 0;
-    ctrl.openPlayer(recording({ isFavourite: false }));
-    expect(port.players).toHaveLength(1);
+    ctrl.openPlayer(recording({ id: '7', isFavourite: false }));
+    expect(port.handles).toHaveLength(1);
     expect(ctrl.state).toMatchObject({ playerIsAudioPlaying: false, playerTimePosition: 42, playerIsFavourite: true });
     expect(lockScreen.calls).toEqual([]);
     expect(ctrl.isPlayerOpened()).toBe(true);
@@ -122,7 +121,7 @@ describe('PlayerCtrl.openPlayer', () => {
     ctrl.openPlayer(recording());
     const other = recording({ id: '8', name: 'Iker Sol', mp3: 'https://vorsk.es/rec/8.mp3', isFavourite: false });
     ctrl.openPlayer(other);
-    expect(port.players[0]!.calls).toEqual(['play', 'stop', 'release']);
+    expect(port.handles[0]!.calls).toEqual(['play', 'release']);
     expect(port.last!.url).toBe(other.mp3);
     expect(lockScreen.shown?.title).toBe('Iker Sol');
     expect(ctrl.state).toMatchObject({ playerSessionLoaded: '8', playerIsFavourite: false });
@@ -134,7 +133,7 @@ describe('PlayerCtrl.openPlayer', () => {
     ctrl.openPlayer(recording());
     ctrl.stopAudio();
     ctrl.openPlayer(recording());
-    expect(port.players).toHaveLength(2);
+    expect(port.handles).toHaveLength(2);
     expect(ctrl.state.playerIsLoaded).toBe(true);
   });
 });
@@ -147,14 +146,14 @@ describe('PlayerCtrl.openPlayer, the sound first', () => {
     const shows = () => [ctrl.state.playerIsLoaded, ctrl.isPlayerOpened(), lockScreen.shown?.title];
     ctrl.enterArea();
     ctrl.openPlayer(recording());
-    expect(port.players).toHaveLength(1);
+    expect(port.handles).toHaveLength(1);
     expect(shows()).toEqual([false, false, undefined]);
-    port.last!.handlers.status?.('running');
+    port.last!.sounds();
     expect(shows()).toEqual([true, true, 'Noa Vidal']);
     ctrl.stopAudio();
 
     ctrl.openPlayer(recording({ name: 'Sin sonido' }));
-    port.last!.handlers.error?.(new Error('404'));
+    port.last!.refuses();
     expect(shows()).toEqual([true, true, 'Sin sonido']);
     ctrl.stopAudio();
 
@@ -171,7 +170,7 @@ describe('PlayerCtrl.openPlayer, the sound first', () => {
     // A second tap before the view shows does not start the same session again.
     ctrl.openPlayer(recording({ id: '9', name: 'Lía Moon' }));
     vi.advanceTimersByTime(250);
-    expect(port.players).toHaveLength(5);
+    expect(port.handles).toHaveLength(5);
     expect(ctrl.state).toMatchObject({ playerIsLoaded: true, playerSessionLoaded: '9' });
     expect(lockScreen.shown?.title).toBe('Lía Moon');
     expect(lockScreen.calls.filter((c) => c === 'show')).toHaveLength(4);
@@ -185,11 +184,11 @@ describe('PlayerCtrl.openPlayer, the sound first', () => {
 });
 
 describe('PlayerCtrl reports and transport', () => {
-  it('a report sets the times, the ceiling percentage and the lock screen’s position', () => {
+  it('a report sets the times and the lock screen’s position', () => {
     const { lockScreen, ctrl, report } = setup();
     ctrl.openPlayer(recording());
     report(1, 3600);
-    expect(ctrl.state).toMatchObject({ playerTimePosition: 1, playerDuration: 3600, positionAudio: 1 });
+    expect(ctrl.state).toMatchObject({ playerTimePosition: 1, playerDuration: 3600 });
     expect(ctrl.view.reported).toBe(true);
     expect(lockScreen.position).toEqual([1, 3600]);
   });
@@ -203,14 +202,14 @@ describe('PlayerCtrl reports and transport', () => {
     ctrl.resumeAudio();
     expect([ctrl.state.playerIsAudioPlaying, lockScreen.playing]).toEqual([true, true]);
     ctrl.stopAudio();
-    expect(port.last!.calls).toEqual(['play', 'pause', 'play', 'stop', 'release']);
+    expect(port.last!.calls).toEqual(['play', 'pause', 'play', 'release']);
     expect(ctrl.state).toMatchObject({
       playerIsLoaded: false,
       playerIsAudioPlaying: false,
       playerSessionLoaded: undefined,
       // What the view hides while nothing is loaded stays as it was.
       playerTimePosition: 5,
-      positionAudio: 9,
+      playerDuration: 60,
     });
     expect(ctrl.isPlayerOpened()).toBe(false);
     expect(lockScreen.calls.at(-1)).toBe('clear');
@@ -234,10 +233,9 @@ describe('PlayerCtrl reports and transport', () => {
     lockScreen.send({ kind: 'play' });
     expect(ctrl.state.playerIsAudioPlaying).toBe(true);
     lockScreen.send({ kind: 'skip-forward' });
-    port.last!.answer();
-    lockScreen.send({ kind: 'seek-to', position: 300 });
-    expect(port.last!.seeks).toEqual([130_000, 300_000]);
-    expect(ctrl.state.positionAudio).toBe(75);
+    lockScreen.send({ kind: 'seek-to', position: 300.5 });
+    // In seconds, as the lock screen gives them.
+    expect(port.last!.seeks).toEqual([130, 300.5]);
   });
 
   it('a stream offers no skips: the lock screen’s seek messages do nothing', () => {
@@ -246,7 +244,6 @@ describe('PlayerCtrl reports and transport', () => {
     report(100, Number.POSITIVE_INFINITY);
     lockScreen.send({ kind: 'skip-forward' });
     lockScreen.send({ kind: 'seek-to', position: 10 });
-    port.last!.answer();
     expect(port.last!.seeks).toEqual([]);
     expect(lockScreen.position).toBeUndefined();
   });
@@ -323,8 +320,8 @@ describe('PlayerCtrl keeps the place heard', () => {
   it('starts a recording from a kept second, and a live one from its live point', () => {
     const { port, ctrl } = setup();
     ctrl.openPlayer(recording(), { from: 1800.5 });
-    expect(port.last!.seeks).toEqual([1_800_500]);
+    expect(port.last!.options.startAt).toBe(1800.5);
     ctrl.openPlayer(recording({ id: '9', is_live: true }), { from: 1800.5 });
-    expect(port.last!.seeks).toEqual([]);
+    expect([port.last!.options.startAt, port.last!.seeks]).toEqual([undefined, []]);
   });
 });

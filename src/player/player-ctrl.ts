@@ -4,7 +4,6 @@ import { reactive } from 'vue';
 import type { EventRecord } from '../events/records';
 import type { LockScreenAction, LockScreenControls, LockScreenSession } from '../platform/ports';
 import type { AudioHealth, AudioSvc } from './audio-svc';
-import { progressPercent } from './player-rules';
 import type { KeptPlaces } from './kept-places';
 import { SleepTimer, type SleepTimerDeps } from './sleep-timer';
 
@@ -14,7 +13,6 @@ export interface PlayerState {
   playerSessionLoaded: string | undefined;
   playerTimePosition: number | undefined;
   playerDuration: number | undefined;
-  positionAudio: number;
   playerEvent: EventRecord | undefined;
   playerIsFavourite: boolean;
   playerSubtitle: string | undefined;
@@ -29,7 +27,6 @@ export function initialPlayerState(): PlayerState {
     playerSessionLoaded: undefined,
     playerTimePosition: undefined,
     playerDuration: undefined,
-    positionAudio: 0,
     playerEvent: undefined,
     playerIsFavourite: false,
     playerSubtitle: undefined,
@@ -72,7 +69,6 @@ export interface Player extends PlayerPresence {
   resumeAudio(): void;
   stopAudio(): void;
   player(): void;
-  updateSliderPosition(percent: number): void;
   /** The backend has confirmed the loaded event as a favourite, or no longer one. */
   setFavourite(favourite: boolean): void;
   /** Keeps where the listener is in the recording playing, if one is. */
@@ -250,10 +246,6 @@ export class PlayerCtrl implements Player {
     if (this.view.created) this.view.shown = true;
   }
 
-  updateSliderPosition(percent: number): void {
-    this.state.positionAudio = percent;
-  }
-
   setFavourite(favourite: boolean): void {
     this.state.playerIsFavourite = favourite;
   }
@@ -264,7 +256,6 @@ export class PlayerCtrl implements Player {
     state.playerDuration = duration;
     state.playerIsLoaded = true;
     this.view.reported = true;
-    this.updateSliderPosition(progressPercent(position, duration));
     if (!state.playerIsLive) this.deps.lockScreen.setPosition(position, duration);
     if (state.playerIsAudioPlaying && this.now() - this.keptAt >= KEEP_EVERY_MS) this.keepPlace();
     this.sleep.tick();
@@ -279,11 +270,10 @@ export class PlayerCtrl implements Player {
     if (action.kind === 'skip-backward') return this.deps.audio.seekBefore();
     if (action.kind === 'skip-forward') return this.deps.audio.seekAfter();
     if (action.kind === 'seek-to') {
+      // The seek bar is shown once the recording's length is known.
       const duration = this.state.playerDuration;
       if (duration === undefined || !(duration > 0) || !Number.isFinite(duration)) return;
-      const percent = (100 * action.position) / duration;
-      this.deps.audio.seekTo(percent);
-      this.updateSliderPosition(percent);
+      this.deps.audio.seekTo(action.position);
     }
   }
 

@@ -14,7 +14,6 @@ function playerOf(over: Partial<PlayerState> = {}) {
   return {
     state,
     view,
-    updateSliderPosition: vi.fn((percent: number) => (state.positionAudio = percent)),
     setFavourite: vi.fn((favourite: boolean) => (state.playerIsFavourite = favourite)),
     pauseAudio: vi.fn(() => (state.playerIsAudioPlaying = false)),
     resumeAudio: vi.fn(() => (state.playerIsAudioPlaying = true)),
@@ -46,25 +45,22 @@ function screenSetup(over: Partial<PlayerState> = {}) {
 }
 
 describe('PlayerScreen seeks', () => {
-  it('from a marker: 754.5 s of four times that moves the engine and the slider to 25', () => {
-    const { screen, audio, player } = screenSetup({ playerDuration: 754.5 * 4 });
-    screen.seekToSecond(754.5);
-    expect(audio.seekTo).toHaveBeenCalledWith(25);
-    expect(player.state.positionAudio).toBe(25);
-  });
-
-  it('without a value takes the slider as the user left it, as a whole percentage', () => {
-    const { screen, audio, player } = screenSetup({ positionAudio: 36.2 });
-    screen.seekToSlider();
-    expect(audio.seekTo).toHaveBeenCalledWith(37);
-    expect(player.state.positionAudio).toBe(37);
+  it.each([
+    ['a marker', 754.5],
+    ['the start', 0],
+    ['the end', 3600],
+  ])('to %s: the engine is handed the second itself', (_label, second) => {
+    const { screen, audio } = screenSetup({ playerDuration: 3600 });
+    screen.seekToSecond(second);
+    expect(audio.seekTo.mock.calls).toEqual([[second]]);
   });
 
   it.each([
     ['no duration yet', { playerDuration: undefined }, true],
     ['a duration of 0', { playerDuration: 0 }, true],
     ['no report of this session yet', { playerDuration: 3600 }, false],
-  ])('a marker tap with %s does nothing', (_label, over, reported) => {
+    ['a stream', { playerDuration: Infinity }, true],
+  ])('a seek with %s does nothing', (_label, over, reported) => {
     const { screen, audio, player } = screenSetup(over);
     player.view.reported = reported;
     screen.seekToSecond(10);

@@ -8,7 +8,7 @@ import type { AudioSvc } from './audio-svc';
 import type { Player } from './player-ctrl';
 
 export interface PlayerScreenDeps {
-  player: Pick<Player, 'state' | 'view' | 'updateSliderPosition' | 'setFavourite'>;
+  player: Pick<Player, 'state' | 'view' | 'setFavourite'>;
   audio: Pick<AudioSvc, 'seekTo' | 'seekBefore' | 'seekAfter'>;
   events: Pick<EventService, 'addFavourite' | 'delFavourite' | 'addMarker' | 'delMarker'>;
   dialogs: Dialogs;
@@ -27,23 +27,13 @@ export class PlayerScreen {
     this.deps.audio.seekAfter();
   }
 
-  /** To where the user left the slider. */
-  seekToSlider(): void {
-    this.seekToPercent(Math.ceil(this.deps.player.state.positionAudio));
-  }
-
-  seekToPercent(percent: number): void {
-    this.deps.audio.seekTo(percent);
-    this.deps.player.updateSliderPosition(percent);
-  }
-
-  /** To a second of the session (a marker), as a share of the last reported duration. */
+  /** To a second of the session: where the slider was let go, or a marker. */
   seekToSecond(seconds: number): void {
     const { state, view } = this.deps.player;
     const duration = state.playerDuration;
-    // Before the first report of this session a marker has nothing to land on.
+    // Before the first report of this session a seek has nothing to land on.
     if (!view.reported || duration === undefined || !(duration > 0) || !Number.isFinite(duration)) return;
-    this.seekToPercent((100 * seconds) / duration);
+    this.deps.audio.seekTo(seconds);
   }
 
   addFavourite(eventId: string): Promise<void> {

@@ -1,7 +1,8 @@
 // Small fakes of the platform ports, shared by the unit tests of every part of the app.
 import type {
-  AudioPlayer,
-  AudioPlayerHandlers,
+  AudioEvents,
+  AudioHandle,
+  AudioLoadOptions,
   AudioPort,
   DialogChoice,
   Dialogs,
@@ -240,18 +241,26 @@ export class FakeFacebook implements FacebookSdk {
   }
 }
 
-/** One fake platform player: records its calls; position answers wait until `answer()`. */
-export class FakeAudioPlayer implements AudioPlayer {
+/**
+ * One fake loaded address: records its calls; its position and duration are what the test sets
+ * (a seek moves the position).
+ * Its outcomes are played with sounds(), drops(), refuses() and ends(), heard only until the
+ * handle is released or another load takes the player, as the adapters do.
+ */
+export class FakeAudioHandle implements AudioHandle {
   readonly calls: string[] = [];
+  /** The seconds sought, in order. */
   readonly seeks: number[] = [];
-  readonly pending: Array<{ success: (s: number) => void; error: (r: unknown) => void }> = [];
   position = 0;
   duration = Number.NaN;
   volume = 1;
+  /** Released, or overtaken by a later load. */
+  done = false;
 
   constructor(
     readonly url: string,
-    readonly handlers: AudioPlayerHandlers,
+    readonly options: AudioLoadOptions,
+    private readonly events: AudioEvents,
   ) {}
 
   play(): void {
@@ -260,45 +269,46 @@ export class FakeAudioPlayer implements AudioPlayer {
   pause(): void {
     this.calls.push('pause');
   }
-  stop(): void {
-    this.calls.push('stop');
-  }
   release(): void {
     this.calls.push('release');
+    this.done = true;
   }
-  seekTo(milliseconds: number): void {
-    this.seeks.push(milliseconds);
-  }
-  getCurrentPosition(success: (seconds: number) => void, error: (reason: unknown) => void): void {
-    this.pending.push({ success, error });
-  }
-  getDuration(): number {
-    return this.duration;
+  /** Goes where it is asked, unclamped. */
+  seek(seconds: number): void {
+    this.seeks.push(seconds);
+    this.position = seconds;
   }
   setVolume(volume: number): void {
     this.volume = volume;
   }
 
-  /** Answers every position request that is out, with the current position (or a failure). */
-  answer(fail = false): void {
-    for (const request of this.pending.splice(0)) {
-      if (fail) request.error(new Error('no position'));
-      else request.success(this.position);
-    }
+  sounds(): void {
+    if (!this.done) this.events.sounding?.();
+  }
+  drops(reason: unknown = new Error('network')): void {
+    if (!this.done) this.events.dropped?.(reason);
+  }
+  refuses(reason: unknown = new Error('404')): void {
+    if (!this.done) this.events.refused?.(reason);
+  }
+  ends(): void {
+    if (!this.done) this.events.ended?.();
   }
 }
 
 export class FakeAudioPort implements AudioPort {
-  readonly players: FakeAudioPlayer[] = [];
+  readonly handles: FakeAudioHandle[] = [];
 
-  get last(): FakeAudioPlayer | undefined {
-    return this.players[this.players.length - 1];
+  get last(): FakeAudioHandle | undefined {
+    return this.handles[this.handles.length - 1];
   }
 
-  create(url: string, handlers: AudioPlayerHandlers): FakeAudioPlayer {
-    const player = new FakeAudioPlayer(url, handlers);
-    this.players.push(player);
-    return player;
+  load(url: string, options: AudioLoadOptions, events: AudioEvents): FakeAudioHandle {
+    // One address at a time: the load before says nothing more.
+    if (this.last) this.last.done = true;
+    const handle = new FakeAudioHandle(url, options, events);
+    this.handles.push(handle);
+    return handle;
   }
 }
 

@@ -1,7 +1,7 @@
-// The browser audio port: one element, one current player, inert old players, seeks, the stall watchdog, lost or final failures.
+// The browser audio port: one element, one handle in use, silent old handles, seeks in seconds, the stall watchdog, lost or final failures.
 import { describe, expect, it, vi } from 'vitest';
-import type { AudioPlayer, AudioPlayerHandlers } from '../ports';
-import { STALE_PLAYER, STALL_MS, WebAudioPort, type AudioElement } from './audio';
+import type { AudioEvents, AudioHandle, AudioLoadOptions } from '../ports';
+import { STALL_MS, WebAudioPort, type AudioElement } from './audio';
 
 class FakeAudio extends EventTarget implements AudioElement {
   src = '';
@@ -63,45 +63,40 @@ function manualTimers() {
   };
 }
 
-function setUp(answer: number | 'unreachable' = 200) {
+const eventSpies = () =>
+  ({ refused: vi.fn(), dropped: vi.fn(), sounding: vi.fn(), ended: vi.fn() }) satisfies AudioEvents;
+
+function setUp(answer: number | 'unreachable' = 200, options: AudioLoadOptions = {}) {
   const audio = new FakeAudio();
   const timers = manualTimers();
   const network = new EventTarget();
   const probe = vi.fn((_url: string) => Promise.resolve(answer));
   const port = new WebAudioPort({ element: () => audio, ...timers, probe, network });
-  const handlers = {
-    error: vi.fn(),
-    dropped: vi.fn(),
-    status: vi.fn(),
-    success: vi.fn(),
-  } satisfies AudioPlayerHandlers;
-  const player = port.create('https://vorsk.es/rec/1.wav', handlers);
-  return { audio, timers, port, handlers, player, probe, network };
+  const events = eventSpies();
+  const handle = port.load('https://vorsk.es/rec/1.wav', options, events);
+  return { audio, timers, port, events, handle, probe, network };
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const position = (player: AudioPlayer) =>
-  new Promise<unknown>((resolve) => player.getCurrentPosition(resolve, (reason) => resolve({ error: reason })));
 
 describe('WebAudioPort', () => {
-  it('binds each player to the one element and plays its address', () => {
-    const { audio, port, player } = setUp();
+  it('binds each handle to the one element and plays its address', () => {
+    const { audio, port, handle } = setUp();
     expect(port.element).toBe(audio);
     expect(audio.src).toBe('https://vorsk.es/rec/1.wav');
-    player.play();
+    handle.play();
     expect(audio.paused).toBe(false);
   });
 
-  it.each<[string, (old: AudioPlayer) => void]>([
+  it.each<[string, (old: AudioHandle) => void]>([
     ['play', (old) => old.play()],
     ['pause', (old) => old.pause()],
-    ['stop', (old) => old.stop()],
     ['release', (old) => old.release()],
-    ['seekTo', (old) => old.seekTo(5000)],
+    ['seek', (old) => old.seek(5)],
     ['setVolume', (old) => old.setVolume(0.2)],
-  ])('an earlier player does nothing once another is created: %s', (_name, call) => {
-    const { audio, port, player: old } = setUp();
-    const next = port.create('https://vorsk.es/live', {});
+  ])('an earlier handle does nothing once another address is loaded: %s', (_name, call) => {
+    const { audio, port, handle: old } = setUp();
+    const next = port.load('https://vorsk.es/live', {}, {});
     next.play();
     audio.metadata(Infinity);
     audio.currentTime = 42;
@@ -109,106 +104,118 @@ describe('WebAudioPort', () => {
     call(old);
     expect(audio.calls).toEqual([]);
     expect(audio).toMatchObject({ src: 'https://vorsk.es/live', paused: false, currentTime: 42, volume: 1, loads: 0 });
-    expect(old.getDuration()).toBeNaN();
+    expect([old.position, old.duration]).toEqual([NaN, NaN]);
   });
 
-  it('reports the position asynchronously, fraction kept, and refuses for an old or released player', async () => {
-    const { audio, port, player } = setUp();
+  it('reads the position at once, fraction kept, a seek awaiting the metadata as its target', () => {
+    const { audio, port, handle } = setUp();
     audio.currentTime = 12.75;
-    const success = vi.fn();
-    player.getCurrentPosition(success, () => undefined);
-    expect(success).not.toHaveBeenCalled();
-    await expect(position(player)).resolves.toBe(12.75);
+    expect(handle.position).toBe(12.75);
+    handle.seek(30);
+    expect([handle.position, audio.currentTime]).toEqual([30, 12.75]);
+    audio.metadata(100);
+    expect([handle.position, audio.currentTime]).toEqual([30, 30]);
 
-    const next = port.create('https://vorsk.es/rec/2.wav', {});
-    await expect(position(player)).resolves.toEqual({ error: new Error(STALE_PLAYER) });
+    const next = port.load('https://vorsk.es/rec/2.wav', {}, {});
+    expect(handle.position).toBeNaN();
     next.release();
-    await expect(position(next)).resolves.toEqual({ error: new Error(STALE_PLAYER) });
+    expect(next.position).toBeNaN();
   });
 
-  it.each<[string, () => unknown, 'reported' | 'silent']>([
+  it.each<[string, () => unknown, 'refused' | 'silent']>([
     ['an interrupted play', () => new DOMException('interrupted by pause()', 'AbortError'), 'silent'],
-    ['a refused play', () => new DOMException('user gesture needed', 'NotAllowedError'), 'reported'],
-    ['an unsupported address', () => new DOMException('no supported source', 'NotSupportedError'), 'reported'],
-  ])('%s is caught and reported only when it is a real failure', async (_case, reason, outcome) => {
-    const { audio, handlers, player } = setUp();
+    ['a refused play', () => new DOMException('user gesture needed', 'NotAllowedError'), 'refused'],
+    ['an unsupported address', () => new DOMException('no supported source', 'NotSupportedError'), 'refused'],
+  ])('%s is caught and told only when it is a real failure', async (_case, reason, outcome) => {
+    const { audio, events, handle } = setUp();
     const failure = reason();
     audio.playAnswer = () => Promise.reject(failure);
-    player.play();
+    handle.play();
     await flush();
-    if (outcome === 'reported') expect(handlers.error).toHaveBeenCalledWith(failure);
-    else expect(handlers.error).not.toHaveBeenCalled();
+    if (outcome === 'refused') expect(events.refused).toHaveBeenCalledWith(failure);
+    else expect(events.refused).not.toHaveBeenCalled();
   });
 
   it("leaves a source that failed to the element's error event", async () => {
-    const { audio, handlers, player } = setUp();
+    const { audio, events, handle } = setUp();
     audio.playAnswer = () => {
       audio.error = { code: 2, message: 'network' } as MediaError;
       return Promise.reject(new DOMException('no supported source', 'NotSupportedError'));
     };
-    player.play();
+    handle.play();
     await flush();
-    expect(handlers.error).not.toHaveBeenCalled();
+    expect(events.refused).not.toHaveBeenCalled();
   });
 
   it('drops the refusal of a play that a newer address overtook', async () => {
-    const { audio, port, handlers, player } = setUp();
+    const { audio, port, events, handle } = setUp();
     let refuse: (reason: unknown) => void = () => undefined;
     audio.playAnswer = () => new Promise((_resolve, reject) => (refuse = reject));
-    player.play();
-    port.create('https://vorsk.es/rec/2.wav', {});
+    handle.play();
+    port.load('https://vorsk.es/rec/2.wav', {}, {});
     refuse(new DOMException('no', 'NotAllowedError'));
     await flush();
-    expect(handlers.error).not.toHaveBeenCalled();
+    expect(events.refused).not.toHaveBeenCalled();
   });
 
-  it('stops back at the start and releases the address so the download ends', () => {
-    const { audio, handlers, player } = setUp();
-    player.play();
+  it('a release pauses and lets the address go so the download ends; nothing is told after it', () => {
+    const { audio, events, handle } = setUp();
+    handle.play();
     audio.currentTime = 30;
-    player.stop();
-    audio.fire('pause');
-    expect(audio).toMatchObject({ paused: true, currentTime: 0 });
-    expect(handlers.status).toHaveBeenLastCalledWith('stopped');
-
-    player.release();
+    handle.release();
     expect(audio).toMatchObject({ paused: true, src: '', loads: 1 });
+    audio.error = { code: 3, message: 'MEDIA_ELEMENT_ERROR' } as MediaError;
+    for (const type of ['error', 'playing', 'ended', 'waiting']) audio.fire(type);
+    expect(Object.values(events).flatMap((spy) => spy.mock.calls)).toEqual([]);
+  });
+
+  it('a handle released while its address is asked tells nothing of the answer', async () => {
+    let answer: (status: number) => void = () => undefined;
+    const audio = new FakeAudio();
+    const probe = () => new Promise<number>((resolve) => (answer = resolve));
+    const port = new WebAudioPort({ element: () => audio, ...manualTimers(), probe, network: new EventTarget() });
+    const events = eventSpies();
+    const handle = port.load('https://cdn.example/rec/1.mp3', {}, events);
+    audio.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR' } as MediaError;
     audio.fire('error');
-    audio.fire('playing');
-    expect(handlers.error).not.toHaveBeenCalled();
-    expect(handlers.status).not.toHaveBeenCalledWith('running');
+    handle.release();
+    answer(404);
+    await flush();
+    expect([events.refused, events.dropped].flatMap((spy) => spy.mock.calls)).toEqual([]);
   });
 
   it.each<[string, number, number, number]>([
-    ['inside the recording', 100, 30_000, 30],
-    ['before the start', 100, -5_000, 0],
-    ['past the end', 100, 250_000, 100],
-    ['a fraction', 100, 1_500, 1.5],
-    ['far into a stream', Infinity, 500_000, 500],
-    ['before the start of a stream', Infinity, -1_000, 0],
+    ['inside the recording', 100, 30, 30],
+    ['before the start', 100, -5, 0],
+    ['past the end', 100, 250, 100],
+    ['a fraction', 100, 1.5, 1.5],
+    ['far into a stream', Infinity, 500, 500],
+    ['before the start of a stream', Infinity, -1, 0],
   ])('seeks %s', (_case, duration, target, seconds) => {
-    const { audio, player } = setUp();
+    const { audio, handle } = setUp();
     audio.metadata(duration);
-    player.seekTo(target);
+    handle.seek(target);
     expect(audio.currentTime).toBe(seconds);
   });
 
-  it.each<[number, number]>([
-    [30_000, 30],
-    [250_000, 100],
-  ])('keeps a seek to %i ms asked before the metadata and applies it then', (target, seconds) => {
-    const { audio, player } = setUp();
-    player.seekTo(target);
+  it.each<[string, (load: (options: AudioLoadOptions) => AudioHandle) => void, number]>([
+    ['a seek to 30 s', (load) => load({}).seek(30), 30],
+    ['a seek past the end', (load) => load({}).seek(250), 100],
+    ['a start at 30 s', (load) => load({ startAt: 30 }), 30],
+  ])('keeps %s asked before the metadata and applies it then', (_case, ask, seconds) => {
+    const audio = new FakeAudio();
+    const port = new WebAudioPort({ element: () => audio, ...manualTimers(), network: new EventTarget() });
+    ask((options) => port.load('https://vorsk.es/rec/1.wav', options, {}));
     expect(audio.currentTime).toBe(0);
     audio.metadata(100);
     expect(audio.currentTime).toBe(seconds);
   });
 
-  it('answers the duration as the element knows it', () => {
-    const { audio, player } = setUp();
-    expect(player.getDuration()).toBeNaN();
+  it('reads the duration as the element knows it', () => {
+    const { audio, handle } = setUp();
+    expect(handle.duration).toBeNaN();
     audio.metadata(Infinity);
-    expect(player.getDuration()).toBe(Infinity);
+    expect(handle.duration).toBe(Infinity);
   });
 
   it.each([
@@ -216,64 +223,70 @@ describe('WebAudioPort', () => {
     [-1, 0],
     [3, 1],
   ])('sets volume %d as %d', (volume, expected) => {
-    const { audio, player } = setUp();
-    player.setVolume(volume);
+    const { audio, handle } = setUp();
+    handle.setVolume(volume);
     expect(audio.volume).toBe(expected);
   });
 
-  it("reports the element's failures and states to the current player only", () => {
-    const { audio, port, handlers, player } = setUp();
-    player.play();
+  it("tells the element's sound, end and failures to the handle in use only", () => {
+    const { audio, port, events, handle } = setUp();
+    handle.play();
     audio.fire('playing');
-    expect(handlers.status).toHaveBeenLastCalledWith('running');
-    audio.fire('pause');
-    expect(handlers.status).toHaveBeenLastCalledWith('paused');
+    expect(events.sounding).toHaveBeenCalledOnce();
     audio.fire('ended');
-    expect(handlers.success).toHaveBeenCalledOnce();
+    expect(events.ended).toHaveBeenCalledOnce();
     audio.error = { code: 3, message: 'MEDIA_ELEMENT_ERROR' } as MediaError;
     audio.fire('error');
-    expect(handlers.error).toHaveBeenCalledWith(audio.error);
+    expect(events.refused).toHaveBeenCalledWith(audio.error);
 
-    const later = { error: vi.fn(), status: vi.fn() };
-    port.create('https://vorsk.es/rec/2.wav', later);
-    handlers.error.mockClear();
-    handlers.status.mockClear();
+    const later = eventSpies();
+    port.load('https://vorsk.es/rec/2.wav', {}, later);
+    for (const spy of Object.values(events)) spy.mockClear();
     audio.fire('error');
     audio.fire('playing');
-    expect(handlers.error).not.toHaveBeenCalled();
-    expect(handlers.status).not.toHaveBeenCalled();
-    expect(later.error).toHaveBeenCalledOnce();
-    expect(later.status).toHaveBeenCalledWith('running');
+    expect(Object.values(events).flatMap((spy) => spy.mock.calls)).toEqual([]);
+    expect(later.refused).toHaveBeenCalledOnce();
+    expect(later.sounding).toHaveBeenCalledOnce();
   });
 
-  // What the element says, what the address answers when asked, whether it had sounded: lost or final.
-  it.each<[string, number, number | 'unreachable', boolean, 'dropped' | 'error']>([
-    ['a network error', 2, 200, false, 'dropped'],
-    ['an undecodable file', 3, 200, true, 'error'],
-    ['a source not usable, the server unreachable', 4, 'unreachable', false, 'dropped'],
-    ['a source not usable, a server error', 4, 503, false, 'dropped'],
-    ['a source not usable, a time-out', 4, 408, true, 'dropped'],
-    ['a source not usable, not found', 4, 404, true, 'error'],
-    ['a source not usable, refused', 4, 403, false, 'error'],
-    ['a source not usable that answers, never sounded', 4, 200, false, 'error'],
-    ['a source not usable that answers, after sounding', 4, 206, true, 'dropped'],
-    ['another origin, never sounded', 4, 0, false, 'error'],
-    ['another origin, after sounding', 4, 0, true, 'dropped'],
+  // The element's error, the address's answer, whether the session sounded before this load or on
+  // it: the decision itself is judgeFailure's (audio-failure.test.ts); here, what reaches it.
+  it.each<[string, number, number | 'unreachable', 'before' | 'now' | 'never', 'dropped' | 'refused']>([
+    ['a network error', 2, 200, 'never', 'dropped'],
+    ['an undecodable file', 3, 200, 'now', 'refused'],
+    ['not found', 4, 404, 'now', 'refused'],
+    ['an answer, never sounded', 4, 200, 'never', 'refused'],
+    ['an answer, after sounding on this load', 4, 206, 'now', 'dropped'],
+    ['another origin, never sounded', 4, 0, 'never', 'refused'],
+    ['another origin, after sounding on this load', 4, 0, 'now', 'dropped'],
+    ['another origin, the session sounded on an earlier load', 4, 0, 'before', 'dropped'],
   ])('%s is %s', async (_case, code, answer, sounded, outcome) => {
-    const { audio, handlers, player, probe } = setUp(answer);
-    player.play();
-    if (sounded) audio.fire('playing');
+    const { audio, events, handle, probe } = setUp(answer, { soundedBefore: sounded === 'before' });
+    handle.play();
+    if (sounded === 'now') audio.fire('playing');
     audio.error = { code, message: 'MEDIA_ELEMENT_ERROR' } as MediaError;
     audio.fire('error');
     await flush();
-    expect(handlers.dropped).toHaveBeenCalledTimes(outcome === 'dropped' ? 1 : 0);
-    expect(handlers.error).toHaveBeenCalledTimes(outcome === 'error' ? 1 : 0);
+    expect(events.dropped).toHaveBeenCalledTimes(outcome === 'dropped' ? 1 : 0);
+    expect(events.refused).toHaveBeenCalledTimes(outcome === 'refused' ? 1 : 0);
     expect(probe).toHaveBeenCalledTimes(code === 4 ? 1 : 0);
+  });
+
+  it('offline, a source not usable is lost without asking the address', async () => {
+    const { audio, events, handle, probe, network } = setUp(0);
+    handle.play();
+    network.dispatchEvent(new Event('offline'));
+    audio.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR' } as MediaError;
+    audio.fire('error');
+    await flush();
+    expect([events.dropped.mock.calls.length, events.refused.mock.calls.length, probe.mock.calls.length]).toEqual([
+      1, 0, 0,
+    ]);
   });
 
   it.each([
     // [may the page ask the address, sounded before, fetches made, outcome]
-    [false, false, 0, 'error'],
+    [false, false, 0, 'refused'],
     [false, true, 0, 'dropped'],
     [true, false, 1, 'dropped'],
   ] as const)(
@@ -284,17 +297,22 @@ describe('WebAudioPort', () => {
       vi.stubGlobal('fetch', fetch);
       try {
         const audio = new FakeAudio();
-        const handlers = { error: vi.fn(), dropped: vi.fn(), status: vi.fn(), success: vi.fn() };
-        const port = new WebAudioPort({ element: () => audio, ...manualTimers(), mayAsk: () => mayAsk });
-        const player = port.create('https://cdn.example/rec/1.mp3', handlers);
-        player.play();
+        const events = eventSpies();
+        const port = new WebAudioPort({
+          element: () => audio,
+          ...manualTimers(),
+          mayAsk: () => mayAsk,
+          network: new EventTarget(),
+        });
+        const handle = port.load('https://cdn.example/rec/1.mp3', {}, events);
+        handle.play();
         if (sounded) audio.fire('playing');
         audio.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR' } as MediaError;
         audio.fire('error');
         await flush();
         expect(fetch).toHaveBeenCalledTimes(fetches);
-        expect(handlers[outcome]).toHaveBeenCalledOnce();
-        expect(handlers[outcome === 'error' ? 'dropped' : 'error']).not.toHaveBeenCalled();
+        expect(events[outcome]).toHaveBeenCalledOnce();
+        expect(events[outcome === 'refused' ? 'dropped' : 'refused']).not.toHaveBeenCalled();
       } finally {
         vi.unstubAllGlobals();
       }
@@ -302,63 +320,63 @@ describe('WebAudioPort', () => {
   );
 
   it('offline, the buffer plays on; a sound stopped for want of data is lost at once, and told once', () => {
-    const { audio, handlers, player, network } = setUp();
-    player.play();
+    const { audio, events, handle, network } = setUp();
+    handle.play();
     audio.fire('playing');
     network.dispatchEvent(new Event('offline'));
-    expect(handlers.dropped).not.toHaveBeenCalled();
+    expect(events.dropped).not.toHaveBeenCalled();
     audio.fire('waiting');
-    expect(handlers.dropped).toHaveBeenCalledOnce();
+    expect(events.dropped).toHaveBeenCalledOnce();
     audio.error = { code: 2, message: 'network' } as MediaError;
     audio.fire('error');
-    expect(handlers.dropped).toHaveBeenCalledOnce();
+    expect(events.dropped).toHaveBeenCalledOnce();
 
     // Waiting first, then offline: lost when the browser says so. A download that stalled is not.
     network.dispatchEvent(new Event('online'));
     audio.fire('playing');
     audio.fire('stalled');
     network.dispatchEvent(new Event('offline'));
-    expect(handlers.dropped).toHaveBeenCalledOnce();
+    expect(events.dropped).toHaveBeenCalledOnce();
     network.dispatchEvent(new Event('online'));
     audio.fire('waiting');
     network.dispatchEvent(new Event('offline'));
-    expect(handlers.dropped).toHaveBeenCalledTimes(2);
+    expect(events.dropped).toHaveBeenCalledTimes(2);
   });
 
   it.each(['stalled', 'waiting'])('counts a stream that %s with no progress as dropped', (event) => {
-    const { audio, timers, handlers, player } = setUp();
-    player.play();
+    const { audio, timers, events, handle } = setUp();
+    handle.play();
     audio.currentTime = 10;
     audio.fire(event);
     audio.fire(event);
     timers.elapse(STALL_MS - 1);
-    expect(handlers.dropped).not.toHaveBeenCalled();
+    expect(events.dropped).not.toHaveBeenCalled();
     timers.elapse(1);
-    expect(handlers.dropped).toHaveBeenCalledOnce();
-    expect(handlers.error).not.toHaveBeenCalled();
+    expect(events.dropped).toHaveBeenCalledOnce();
+    expect(events.refused).not.toHaveBeenCalled();
   });
 
-  it.each<[string, (player: AudioPlayer, audio: FakeAudio) => void]>([
-    ['a seek made while it waits', (player) => player.seekTo(3_600_000)],
+  it.each<[string, (handle: AudioHandle, audio: FakeAudio) => void]>([
+    ['a seek made while it waits', (handle) => handle.seek(3600)],
     [
       'a seek kept for the metadata, which arrive while it waits',
-      (player, audio) => {
+      (handle, audio) => {
         audio.readyState = 0;
-        player.seekTo(3_600_000);
+        handle.seek(3600);
         audio.metadata(7200);
       },
     ],
   ])('a stall is no progress for %s: it is still dropped', (_case, seek) => {
-    const { audio, timers, handlers, player } = setUp();
+    const { audio, timers, events, handle } = setUp();
     audio.metadata(7200);
-    player.play();
+    handle.play();
     audio.fire('waiting');
-    seek(player, audio);
+    seek(handle, audio);
     expect(audio.currentTime).toBe(3600);
     audio.fire('timeupdate');
-    expect(handlers.status).not.toHaveBeenCalledWith('running');
+    expect(events.sounding).not.toHaveBeenCalled();
     timers.elapse(STALL_MS);
-    expect(handlers.dropped).toHaveBeenCalledOnce();
+    expect(events.dropped).toHaveBeenCalledOnce();
   });
 
   it.each<[string, (audio: FakeAudio) => void, boolean]>([
@@ -373,15 +391,15 @@ describe('WebAudioPort', () => {
     ['playing again', (a) => a.fire('playing'), true],
     ['a pause', (a) => a.pause(), false],
   ])('a stall ended by %s is no failure', (_case, recover, resumed) => {
-    const { audio, timers, handlers, player } = setUp();
-    player.play();
+    const { audio, timers, events, handle } = setUp();
+    handle.play();
     audio.currentTime = 10;
     audio.fire('stalled');
     audio.fire('timeupdate');
-    expect(handlers.status).not.toHaveBeenCalled();
+    expect(events.sounding).not.toHaveBeenCalled();
     recover(audio);
     timers.elapse(STALL_MS);
-    expect(handlers.dropped).not.toHaveBeenCalled();
-    if (resumed) expect(handlers.status).toHaveBeenCalledWith('running');
+    expect(events.dropped).not.toHaveBeenCalled();
+    if (resumed) expect(events.sounding).toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
-import type { AudioPlayer, AudioPlayerHandlers, AudioPort } from '../ports';
+import type { AudioEvents, AudioHandle, AudioLoadOptions, AudioPort } from '../ports';
+import { judgeFailure, type AddressAnswer, type FailureVerdict } from './audio-failure';
 
 /** The parts of the audio element the port uses; HTMLAudioElement has them all. */
 export interface AudioElement extends EventTarget {
@@ -17,7 +18,7 @@ export interface AudioElement extends EventTarget {
 }
 
 export interface WebAudioPortDeps {
-  /** The one element every player plays through, or how to make it. */
+  /** The one element every handle plays through, or how to make it. */
   element?: AudioElement | (() => AudioElement);
   /** How long a stalled address may stay without progress before it counts as dropped. */
   stallMs?: number;
@@ -28,7 +29,7 @@ export interface WebAudioPortDeps {
    * origin), or 'unreachable'. Tells a lost connection from a final answer when the element
    * only says it could not use the source.
    */
-  probe?: (url: string) => Promise<number | 'unreachable'>;
+  probe?: (url: string) => Promise<AddressAnswer>;
   /**
    * Whether the page's content policy lets it ask the address (its connect-src). One it may not
    * ask is not asked: it counts as reachable with an answer that cannot be read, as another
@@ -41,21 +42,17 @@ export interface WebAudioPortDeps {
 
 export const STALL_MS = 8000;
 const PROBE_MS = 5000;
-// The codes of MediaError.
-const MEDIA_ERR_NETWORK = 2;
-const MEDIA_ERR_DECODE = 3;
 const HAVE_METADATA = 1;
-export const STALE_PLAYER = 'El reproductor ya no está en uso';
 
 /**
  * The browser's audio player: one element for the whole app, so at any moment at most one
- * address plays. Each create() starts a new generation; a player of an earlier one is inert.
+ * address plays. Each load takes the element; a handle of an earlier load is inert and silent.
  */
 export class WebAudioPort implements AudioPort {
   readonly element: AudioElement;
-  private current: WebAudioPlayer | undefined;
-  /** What a player may do with the port, kept off the port's own surface. */
-  private readonly host: PlayerHost;
+  private current: WebAudioHandle | undefined;
+  /** What a handle may do with the port, kept off the port's own surface. */
+  private readonly host: HandleHost;
 
   constructor(deps: WebAudioPortDeps = {}) {
     const { element } = deps;
@@ -65,9 +62,9 @@ export class WebAudioPort implements AudioPort {
     const cancel = deps.clearTimeout ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>));
     this.host = {
       element: this.element,
-      isCurrent: (player) => this.current === player,
-      drop: (player) => {
-        if (this.current === player) this.current = undefined;
+      isCurrent: (handle) => this.current === handle,
+      drop: (handle) => {
+        if (this.current === handle) this.current = undefined;
       },
       startTimer: (fn) => after(fn, stallMs),
       stopTimer: cancel,
@@ -75,18 +72,18 @@ export class WebAudioPort implements AudioPort {
         deps.probe ?? ((url) => (deps.mayAsk?.(url) === false ? Promise.resolve(0) : probeAddress(url, after, cancel))),
       offline: false,
     };
-    const on = (type: string, fn: (player: WebAudioPlayer) => void) =>
+    // The element's events go to the handle in use only.
+    const on = (type: string, fn: (handle: WebAudioHandle) => void) =>
       this.element.addEventListener(type, () => {
         if (this.current) fn(this.current);
       });
-    on('error', (p) => p.failed(this.element.error));
-    on('playing', (p) => p.running());
-    on('pause', (p) => p.paused());
-    on('ended', (p) => p.ended());
-    on('loadedmetadata', (p) => p.metadataKnown());
-    on('stalled', (p) => p.stalled());
-    on('waiting', (p) => p.waiting());
-    on('timeupdate', (p) => p.progressed());
+    on('error', (h) => h.failed(this.element.error));
+    on('playing', (h) => h.running());
+    on('ended', (h) => h.ended());
+    on('loadedmetadata', (h) => h.metadataKnown());
+    on('stalled', (h) => h.stalled());
+    on('waiting', (h) => h.waiting());
+    on('timeupdate', (h) => h.progressed());
     const network = deps.network ?? globalThis.window;
     network?.addEventListener('offline', () => {
       this.host.offline = true;
@@ -95,23 +92,24 @@ export class WebAudioPort implements AudioPort {
     network?.addEventListener('online', () => (this.host.offline = false));
   }
 
-  create(url: string, handlers: AudioPlayerHandlers): AudioPlayer {
+  load(url: string, options: AudioLoadOptions, events: AudioEvents): AudioHandle {
     this.current?.retire();
-    const player = new WebAudioPlayer(this.host, handlers, url);
-    this.current = player;
+    const handle = new WebAudioHandle(this.host, events, url, options.soundedBefore === true);
+    this.current = handle;
     this.element.pause();
     this.element.src = url;
-    return player;
+    if (options.startAt !== undefined && options.startAt > 0) handle.seek(options.startAt);
+    return handle;
   }
 }
 
-interface PlayerHost {
+interface HandleHost {
   element: AudioElement;
-  isCurrent(player: WebAudioPlayer): boolean;
-  drop(player: WebAudioPlayer): void;
+  isCurrent(handle: WebAudioHandle): boolean;
+  drop(handle: WebAudioHandle): void;
   startTimer(fn: () => void): unknown;
   stopTimer(id: unknown): void;
-  probe(url: string): Promise<number | 'unreachable'>;
+  probe(url: string): Promise<AddressAnswer>;
   /** The browser has said it is offline, and not yet that it is back. */
   offline: boolean;
 }
@@ -121,7 +119,7 @@ async function probeAddress(
   url: string,
   after: (fn: () => void, ms: number) => unknown,
   cancel: (id: unknown) => void,
-): Promise<number | 'unreachable'> {
+): Promise<AddressAnswer> {
   const abort = new AbortController();
   const timer = after(() => abort.abort(), PROBE_MS);
   try {
@@ -141,9 +139,6 @@ async function probeAddress(
   }
 }
 
-/** Whether an HTTP status says the address may answer later: a server error, a time-out, too many requests. */
-const passing = (status: number) => status >= 500 || status === 408 || status === 429;
-
 function defaultElement(): AudioElement {
   const audio = new Audio();
   audio.preload = 'auto';
@@ -155,58 +150,53 @@ const isAbort = (reason: unknown) =>
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
-class WebAudioPlayer implements AudioPlayer {
+class WebAudioHandle implements AudioHandle {
   private pendingSeek: number | undefined;
   private watchdog: { timer: unknown; mark: number } | undefined;
-  private stopping = false;
-  /** The address has sounded: it can be decoded, so a later failure is a lost connection. */
-  private sounded = false;
   /** The sound has stopped for want of data, and not come back. */
   private starved = false;
   /** One report per failure: a lost connection is told once, until the sound comes back. */
   private down = false;
 
   constructor(
-    private readonly host: PlayerHost,
-    private readonly handlers: AudioPlayerHandlers,
+    private readonly host: HandleHost,
+    private readonly events: AudioEvents,
     private readonly url: string,
+    /** The session has sounded, on this load or an earlier one: the address can be played. */
+    private sounded: boolean,
   ) {}
 
   private get el(): AudioElement {
     return this.host.element;
   }
 
-  private get live(): boolean {
+  /** This handle still holds the element: neither released nor overtaken by a later load. */
+  private get inUse(): boolean {
     return this.host.isCurrent(this);
+  }
+
+  /** The one gate of every outcome: a handle no longer in use tells nothing. */
+  private tell(outcome: (events: AudioEvents) => void): void {
+    if (this.inUse) outcome(this.events);
   }
 
   // Keeping on with the screen locked has no switch in a browser: the page decides nothing there.
   play(): void {
-    if (!this.live) return;
-    this.stopping = false;
+    if (!this.inUse) return;
     // A quick pause or a new address rejects the pending play; a source that failed is told by
     // the element's error event. Only a real refusal is a failure here.
     this.el.play()?.catch((reason: unknown) => {
-      if (!this.live || isAbort(reason) || this.el.error !== null) return;
-      this.handlers.error?.(reason);
+      if (isAbort(reason) || this.el.error !== null) return;
+      this.tell((e) => e.refused?.(reason));
     });
   }
 
   pause(): void {
-    if (this.live) this.el.pause();
-  }
-
-  stop(): void {
-    if (!this.live) return;
-    this.stopping = true;
-    this.pendingSeek = undefined;
-    this.clearWatchdog();
-    this.el.pause();
-    this.el.currentTime = 0;
+    if (this.inUse) this.el.pause();
   }
 
   release(): void {
-    if (!this.live) return;
+    if (!this.inUse) return;
     this.retire();
     this.host.drop(this);
     this.el.pause();
@@ -215,15 +205,15 @@ class WebAudioPlayer implements AudioPlayer {
     this.el.load();
   }
 
-  seekTo(milliseconds: number): void {
-    if (!this.live || Number.isNaN(milliseconds)) return;
-    const seconds = Math.max(0, milliseconds / 1000);
+  seek(seconds: number): void {
+    if (!this.inUse || Number.isNaN(seconds)) return;
+    const target = Math.max(0, seconds);
     // Some engines ignore a seek before they know the duration: keep it for the metadata.
     if (this.el.readyState < HAVE_METADATA || Number.isNaN(this.el.duration)) {
-      this.pendingSeek = seconds;
+      this.pendingSeek = target;
       return;
     }
-    this.seekElement(seconds);
+    this.seekElement(target);
   }
 
   /**
@@ -235,46 +225,41 @@ class WebAudioPlayer implements AudioPlayer {
     if (this.watchdog) this.watchdog.mark = this.el.currentTime;
   }
 
-  getCurrentPosition(success: (seconds: number) => void, error: (reason: unknown) => void): void {
-    void Promise.resolve().then(() => {
-      if (this.live) success(this.el.currentTime);
-      else error(new Error(STALE_PLAYER));
-    });
+  get position(): number {
+    // The element may already hold the next address: an old handle knows no time.
+    if (!this.inUse) return NaN;
+    return this.pendingSeek ?? this.el.currentTime;
   }
 
-  getDuration(): number {
-    // The element may already hold the next address: an old player knows no duration.
-    return this.live ? this.el.duration : NaN;
+  get duration(): number {
+    return this.inUse ? this.el.duration : NaN;
   }
 
   setVolume(volume: number): void {
-    if (this.live && !Number.isNaN(volume)) this.el.volume = clamp(volume, 0, 1);
+    if (this.inUse && !Number.isNaN(volume)) this.el.volume = clamp(volume, 0, 1);
   }
 
-  /** Another player took the element, or this one was released. */
+  /** Another load took the element, or this handle was released. */
   retire(): void {
     this.clearWatchdog();
   }
 
   /**
-   * The element gave up on its source. A network error is a lost connection, an undecodable file
-   * is final; "source not usable" may be either, so the address is asked for its status.
+   * The element gave up on its source: lost or final (judgeFailure), asking the address for its
+   * status when only that can tell.
    */
   failed(error: MediaError | null): void {
     this.clearWatchdog();
     const reason = error ?? new Error('No se puede reproducir el audio');
-    if (error?.code === MEDIA_ERR_NETWORK) return this.lose(reason);
-    if (error?.code === MEDIA_ERR_DECODE) return void this.handlers.error?.(reason);
-    void this.host.probe(this.url).then((status) => {
-      if (!this.live) return;
-      const lost =
-        status === 'unreachable' ||
-        passing(status) ||
-        // A file that played before, or another origin's unreadable answer after it did.
-        (this.sounded && (status === 0 || (status >= 200 && status < 400)));
-      if (lost) this.lose(reason);
-      else this.handlers.error?.(reason);
-    });
+    const facts = { code: error?.code, sounded: this.sounded, offline: this.host.offline };
+    const verdict = judgeFailure(facts);
+    if (verdict !== 'ask') return this.conclude(verdict, reason);
+    void this.host.probe(this.url).then((answer) => this.conclude(judgeFailure({ ...facts, answer }), reason));
+  }
+
+  private conclude(verdict: Exclude<FailureVerdict, 'ask'>, reason: unknown): void {
+    if (verdict === 'lost') this.lose(reason);
+    else this.tell((e) => e.refused?.(reason));
   }
 
   /**
@@ -290,23 +275,18 @@ class WebAudioPlayer implements AudioPlayer {
     this.starved = false;
     this.sounded = true;
     this.down = false;
-    this.handlers.status?.('running');
+    this.tell((e) => e.sounding?.());
   }
 
   private lose(reason: unknown): void {
     if (this.down) return;
     this.down = true;
     this.clearWatchdog();
-    this.handlers.dropped?.(reason);
-  }
-
-  paused(): void {
-    this.handlers.status?.(this.stopping ? 'stopped' : 'paused');
+    this.tell((e) => e.dropped?.(reason));
   }
 
   ended(): void {
-    this.handlers.status?.('stopped');
-    this.handlers.success?.();
+    this.tell((e) => e.ended?.());
   }
 
   metadataKnown(): void {
@@ -316,7 +296,6 @@ class WebAudioPlayer implements AudioPlayer {
     this.seekElement(seconds);
   }
 
-  /** A live stream that drops may only say it stalled: no progress for a while is a failure. */
   /** The sound stopped for want of data. Offline, only the network can end that: it is lost now. */
   waiting(): void {
     this.starved = true;
@@ -324,6 +303,7 @@ class WebAudioPlayer implements AudioPlayer {
     this.stalled();
   }
 
+  /** A live stream that drops may only say it stalled: no progress for a while is a failure. */
   stalled(): void {
     if (this.watchdog) return;
     const watchdog = {
@@ -331,7 +311,7 @@ class WebAudioPlayer implements AudioPlayer {
       timer: this.host.startTimer(() => {
         this.watchdog = undefined;
         // The mark moves with a seek (seekElement): only the sound's own progress counts.
-        if (!this.live || this.el.paused || this.el.currentTime > watchdog.mark) return;
+        if (!this.inUse || this.el.paused || this.el.currentTime > watchdog.mark) return;
         this.lose(new Error('El audio se ha interrumpido'));
       }),
     };
