@@ -41,7 +41,7 @@ describe('launchFiles', () => {
 describe('the page’s first script', () => {
   it('looks for the stored session under the key the app stores it', () => {
     const kv = new MemoryStore();
-    new Session(new LocalStore(kv)).setUser({ id: 1, token: 't' } as never);
+    new Session(new LocalStore(kv)).setUser({ id: 1, token: 't' });
     const script = readFileSync(join(import.meta.dirname, '..', 'src', 'startup', 'boot.js'), 'utf8');
     const key = /var sessionKey = '([^']+)';/.exec(script)?.[1];
     expect(key).toBeDefined();

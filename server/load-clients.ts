@@ -92,7 +92,7 @@ function reply<T>(worker: Worker): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     worker.once('message', (message: T | { error: string }) => {
       if (message !== null && typeof message === 'object' && 'error' in message) reject(new Error(message.error));
-      else resolve(message as T);
+      else resolve(message);
     });
     worker.once('error', reject);
   });

@@ -229,7 +229,10 @@ describe('the place kept on the device', () => {
       loggedIn: true,
       setup: async (p) => {
         p.on('pageerror', (error) => pageErrors.push(error));
-        await p.addInitScript((key) => localStorage.setItem(key, '[{"id":"11","s":"soon"}'), `places:${user.id}`);
+        await p.addInitScript(
+          (key) => localStorage.setItem(key, '[{"id":"11","s":"soon"}'),
+          `places:${String(user.id)}`,
+        );
       },
     });
     await page.locator('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
@@ -240,6 +243,6 @@ describe('the place kept on the device', () => {
         .getByRole('button', { name: /^Continuar desde / })
         .count(),
     ).toBe(0);
-    expect(await page.evaluate((key) => localStorage.getItem(key), `places:${user.id}`)).toBeNull();
+    expect(await page.evaluate((key) => localStorage.getItem(key), `places:${String(user.id)}`)).toBeNull();
   });
 });

@@ -35,9 +35,11 @@ describe('encodeFields', () => {
       ['when', new Date(Date.UTC(2020, 0, 2, 3, 4, 5, 6))],
       ['email', 'null'],
       ['user_id', undefined],
+      ['photo', { url: 'https://vorsk.es/a.jpg' }],
     ]);
     expect(body).toBe(
-      'name=Intro&position=754.5&isFacebookSignup=true&when=2020-01-02T03%3A04%3A05.006Z&email=null&user_id=',
+      'name=Intro&position=754.5&isFacebookSignup=true&when=2020-01-02T03%3A04%3A05.006Z&email=null&user_id=' +
+        '&photo=%7B%22url%22%3A%22https%3A%2F%2Fvorsk.es%2Fa.jpg%22%7D',
     );
   });
 });

@@ -8,7 +8,9 @@ function fieldText(value: unknown): string {
   if (value instanceof Date) return value.toISOString();
   // Absent values go as empty text: a caller that wants the word null passes it as text.
   if (value === undefined || value === null) return '';
-  return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  // A member that is itself a record goes as its JSON, never as "[object Object]".
+  return typeof value === 'object' ? JSON.stringify(value) : '';
 }
 
 /**

@@ -56,7 +56,7 @@ export class SignUpCtrl {
 
   constructor(private readonly deps: SignUpCtrlDeps) {
     this.now = deps.now ?? (() => new Date());
-    this.state = reactive({ user: {}, text: emptyText(), register: {}, minAge: minAge(this.now()) }) as SignUpState;
+    this.state = reactive({ user: {}, text: emptyText(), register: {}, minAge: minAge(this.now()) });
   }
 
   /** Runs on every entry: mode, latest birth date and form record are decided anew. */

@@ -19,7 +19,7 @@ function setup({ loggedIn = false, status }: { loggedIn?: boolean; status?: unkn
   const nav = new FakeNavigator();
   const dialogs = new FakeDialogs();
   const facebook = new FakeFacebook();
-  const ctrl = new WelcomeCtrl({ auth: auth as never, nav, dialogs, facebook, home: HOME });
+  const ctrl = new WelcomeCtrl({ auth: auth, nav, dialogs, facebook, home: HOME });
   return { ctrl, auth, nav, dialogs, facebook };
 }
 

@@ -3,7 +3,7 @@
 const ID = /^[A-Za-z0-9_-]{11}$/;
 
 /** Whether the value is a YouTube video id: eleven letters, digits, "_" or "-". */
-export function isYouTubeId(id: unknown): id is string {
+export function isYouTubeId(id: unknown): boolean {
   return typeof id === 'string' && ID.test(id);
 }
 
@@ -28,5 +28,5 @@ export function youTubeId(reference: unknown): string | undefined {
   else if (host === 'youtube.com' && parts.length === 2 && (parts[0] === 'embed' || parts[0] === 'shorts')) {
     id = parts[1];
   }
-  return isYouTubeId(id) ? id : undefined;
+  return id && isYouTubeId(id) ? id : undefined;
 }

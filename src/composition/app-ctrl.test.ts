@@ -1,6 +1,5 @@
 // AppCtrl: the detail, the guest lists and the share action work on one and the same record.
 import { describe, expect, it, vi } from 'vitest';
-import type { AuthService } from '../auth/auth-service';
 import { AppGlobals } from '../auth/app-globals';
 import { detailLayout } from '../events/event-detail';
 import type { EventService } from '../events/event-service';
@@ -35,7 +34,7 @@ function setup() {
   const player = new PlayerCtrl({ audio: engine, lockScreen: new FakeLockScreen(), after: (fn) => fn() });
   const dialogs = new FakeDialogs();
   const ctrl = new AppCtrl({
-    auth: { getGlobalURLs: () => Promise.resolve({}) } as unknown as AuthService,
+    auth: { getGlobalURLs: () => Promise.resolve({}) },
     events: events as unknown as EventService,
     player,
     audio: engine,

@@ -20,40 +20,40 @@ describe('KeptPlaces', () => {
     ['within a minute of the end', 3540, 3600, undefined],
   ])('%s: offers %s', (_case, second, duration, offered) => {
     const { places } = setup();
-    places.keep(11, second, duration);
-    expect(places.offer(11)).toBe(offered);
+    places.keep('11', second, duration);
+    expect(places.offer('11')).toBe(offered);
   });
 
   it('a session heard to its last minute drops the place it had', () => {
     const { places, store } = setup();
-    places.keep(11, 600, 3600);
-    places.keep(11, 3590, 3600);
-    expect(places.offer(11)).toBeUndefined();
+    places.keep('11', 600, 3600);
+    places.keep('11', 3590, 3600);
+    expect(places.offer('11')).toBeUndefined();
     expect(store.getItem('places:3')).toBe('[]');
   });
 
-  it('takes ids as the backend sends them, number or text, and ignores what is no place', () => {
+  it('ignores what is no place', () => {
     const { places } = setup();
     places.keep('11', 600, 3600);
-    expect(places.offer(11)).toBe(600);
-    places.keep(12, Number.NaN, 3600);
-    places.keep(12, 600, Infinity);
-    places.keep(12, 600, 0);
-    places.keep(undefined, 600, 3600);
-    expect(places.offer(12)).toBeUndefined();
+    expect(places.offer('11')).toBe(600);
+    places.keep('12', Number.NaN, 3600);
+    places.keep('12', 600, Infinity);
+    places.keep('12', 600, 0);
+    places.keep('', 600, 3600);
+    expect(places.offer('12')).toBeUndefined();
   });
 
   it('keeps each user apart and keeps them over a log-out; without a user nothing is kept or offered', () => {
     const { places, who, store } = setup();
-    places.keep(11, 600, 3600);
+    places.keep('11', 600, 3600);
     who.user = 4;
-    expect(places.offer(11)).toBeUndefined();
-    places.keep(11, 900, 3600);
+    expect(places.offer('11')).toBeUndefined();
+    places.keep('11', 900, 3600);
     who.user = undefined;
-    expect(places.offer(11)).toBeUndefined();
-    places.keep(11, 1200, 3600);
+    expect(places.offer('11')).toBeUndefined();
+    places.keep('11', 1200, 3600);
     who.user = 3;
-    expect(places.offer(11)).toBe(600);
+    expect(places.offer('11')).toBe(600);
     expect([store.getItem('places:3'), store.getItem('places:4')].map((t) => JSON.parse(t ?? '[]').length)).toEqual([
       1, 1,
     ]);
@@ -61,14 +61,14 @@ describe('KeptPlaces', () => {
 
   it(`keeps at most ${MAX_PLACES}, dropping the one kept longest ago`, () => {
     const { places } = setup();
-    for (let id = 1; id <= MAX_PLACES + 1; id++) places.keep(id, 600, 3600);
-    expect(places.offer(1)).toBeUndefined();
-    expect(places.offer(2)).toBe(600);
+    for (let id = 1; id <= MAX_PLACES + 1; id++) places.keep(String(id), 600, 3600);
+    expect(places.offer('1')).toBeUndefined();
+    expect(places.offer('2')).toBe(600);
     // Keeping one again makes it the newest.
-    places.keep(2, 700, 3600);
-    places.keep(500, 600, 3600);
-    expect(places.offer(2)).toBe(700);
-    expect(places.offer(3)).toBeUndefined();
+    places.keep('2', 700, 3600);
+    places.keep('500', 600, 3600);
+    expect(places.offer('2')).toBe(700);
+    expect(places.offer('3')).toBeUndefined();
   });
 
   it.each([
@@ -80,9 +80,9 @@ describe('KeptPlaces', () => {
   ])('removes unreadable stored data (%s) and goes on without it', (_case, text) => {
     const { places, store } = setup();
     store.setItem('places:3', text);
-    expect(places.offer(11)).toBeUndefined();
+    expect(places.offer('11')).toBeUndefined();
     expect(store.getItem('places:3')).toBeNull();
-    places.keep(11, 600, 3600);
-    expect(places.offer(11)).toBe(600);
+    places.keep('11', 600, 3600);
+    expect(places.offer('11')).toBe(600);
   });
 });

@@ -45,20 +45,20 @@ export class KeptPlaces {
   }
 
   /** The second to offer for continuing the recording, if one is kept and worth it. */
-  offer(eventId: unknown): number | undefined {
+  offer(eventId: string): number | undefined {
     void this.changes.count;
-    const place = this.read()?.find((p) => p.id === String(eventId));
+    const place = this.read()?.find((p) => p.id === eventId);
     if (!place || place.s < OFFER_FROM_S || place.s >= place.d - END_MARGIN_S) return undefined;
     return place.s;
   }
 
   /** Keeps the second heard; a recording heard to within a minute of its end is forgotten. */
-  keep(eventId: unknown, second: number, duration: number): void {
-    if (eventId === undefined || eventId === null) return;
+  keep(eventId: string, second: number, duration: number): void {
+    if (eventId === '') return;
     if (!Number.isFinite(second) || second < 0 || !Number.isFinite(duration) || !(duration > 0)) return;
     const places = this.read();
     if (!places) return;
-    const id = String(eventId);
+    const id = eventId;
     const others = places.filter((p) => p.id !== id);
     const done = second >= duration - END_MARGIN_S;
     const kept = done ? others : [...others, { id, s: second, d: duration, t: this.now() }];

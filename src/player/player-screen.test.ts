@@ -1,7 +1,6 @@
 // The player view's operations: seeks, the heart, markers.
 import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import type { EventService } from '../events/event-service';
 import type { EventRecord, Marker } from '../events/records';
 import { FakeDialogs } from '../../tests/support/fakes';
 import { eventRecord, marker } from '../../tests/support/records';
@@ -37,7 +36,7 @@ function screenSetup(over: Partial<PlayerState> = {}) {
   const screen = new PlayerScreen({
     player,
     audio,
-    events: events as unknown as Pick<EventService, 'addFavourite' | 'delFavourite' | 'addMarker' | 'delMarker'>,
+    events: events,
     dialogs,
     records,
   });

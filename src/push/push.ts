@@ -11,7 +11,8 @@ export const PUSH_TAGS = ['email', 'name', 'city', 'birthday', 'gender'] as cons
 function tagValue(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return typeof value === 'object' ? JSON.stringify(value) : undefined;
 }
 
 /** The SDK reports nothing back: a call that throws is dropped and the next one is made. */

@@ -25,7 +25,7 @@ export class WindowInAppBrowser implements InAppBrowser {
   private readonly cancel: (id: unknown) => void;
 
   constructor(deps: WindowInAppBrowserDeps = {}) {
-    this.win = deps.win ?? (window as unknown as NonNullable<WindowInAppBrowserDeps['win']>);
+    this.win = deps.win ?? window;
     this.pollMs = deps.pollMs ?? 500;
     this.every = deps.setInterval ?? ((fn, ms) => setInterval(fn, ms));
     this.cancel = deps.clearInterval ?? ((id) => clearInterval(id as ReturnType<typeof setInterval>));

@@ -41,7 +41,7 @@ function readMessage(data: unknown): { event?: unknown; info?: unknown } | undef
       return undefined;
     }
   }
-  return typeof value === 'object' && value !== null ? (value as { event?: unknown; info?: unknown }) : undefined;
+  return typeof value === 'object' && value !== null ? value : undefined;
 }
 
 /**
