@@ -124,16 +124,21 @@ describe('the player through a lost network', () => {
     expect((await currentTime(page)) - pausedAt).toBeLessThan(5);
   }, 60_000);
 
+  /** Cuts the media past the buffer for 40 s, longer than the browser's own retries; the second the sound stopped at. */
+  async function outlastRetries(page: Page): Promise<number> {
+    h.backend.media.cut();
+    await seekPastBuffer(page);
+    await expect.poll(() => statusLine(page), SLOW).toBe('Reconectando…');
+    await page.waitForTimeout(40_000);
+    expect(await statusLine(page)).toBe('Reconectando…');
+    return 3600;
+  }
+
   it('outlasts the browser’s own retries: after 40 s without media it still comes back at its second', async () => {
     const { page } = await openApp();
     await playRecording(page, CLOSING);
     // The browser stays online: only the backend is gone, so nothing tells the app when it returns.
-    h.backend.media.cut();
-    await seekPastBuffer(page);
-    await expect.poll(() => statusLine(page), SLOW).toBe('Reconectando…');
-    const stoppedAt = 3600;
-    await page.waitForTimeout(40_000);
-    expect(await statusLine(page)).toBe('Reconectando…');
+    const stoppedAt = await outlastRetries(page);
     h.backend.media.restore();
     // The next try comes within the longest wait, 30 s.
     await expect.poll(() => playsOnFrom(page, stoppedAt), { timeout: 40_000 }).toBe(true);
@@ -153,14 +158,9 @@ describe('the player through a lost network', () => {
     });
     await playRecording(page, CLOSING);
     expect((await audio(page))?.src).toBe(`${elsewhere}/media/rec/11.wav`);
-    h.backend.media.cut();
-    await seekPastBuffer(page);
-    await expect.poll(() => statusLine(page), SLOW).toBe('Reconectando…');
-    const stoppedAt = 3600;
     // Longer than the browser's own retries: the next load fails with a source it cannot use, and
     // the page may not ask the other origin what it answers.
-    await page.waitForTimeout(40_000);
-    expect(await statusLine(page)).toBe('Reconectando…');
+    const stoppedAt = await outlastRetries(page);
     const loads = mediaLoads('/media/rec/11.wav').length;
     h.backend.media.restore();
     await expect.poll(() => playsOnFrom(page, stoppedAt), { timeout: 40_000 }).toBe(true);

@@ -5,34 +5,10 @@ import type { EventRecord } from '../events/records';
 import type { LockScreenAction, LockScreenControls, LockScreenSession } from '../platform/ports';
 import type { AudioHealth, AudioSvc } from './audio-svc';
 import type { KeptPlaces } from './kept-places';
+import { initialPlayerState, type PlayerState } from './player-state';
 import { SleepTimer, type SleepTimerDeps } from './sleep-timer';
 
-export interface PlayerState {
-  playerIsLoaded: boolean;
-  playerIsAudioPlaying: boolean;
-  playerSessionLoaded: string | undefined;
-  playerTimePosition: number | undefined;
-  playerDuration: number | undefined;
-  playerEvent: EventRecord | undefined;
-  playerIsFavourite: boolean;
-  playerSubtitle: string | undefined;
-  /** What plays is a live stream (asked for, or the event is live), not a recording. */
-  playerIsLive: boolean;
-}
-
-export function initialPlayerState(): PlayerState {
-  return {
-    playerIsLoaded: false,
-    playerIsAudioPlaying: false,
-    playerSessionLoaded: undefined,
-    playerTimePosition: undefined,
-    playerDuration: undefined,
-    playerEvent: undefined,
-    playerIsFavourite: false,
-    playerSubtitle: undefined,
-    playerIsLive: false,
-  };
-}
+export { initialPlayerState, type PlayerState };
 
 /** The player view: created with the app area, shown and hidden, never rebuilt inside it. */
 export interface PlayerViewState {

@@ -1,6 +1,6 @@
 // The sleep timer's sheet: its choices offered through the dialogs, and the one picked started.
 import type { Dialogs } from '../platform/ports';
-import type { PlayerState } from './player-ctrl';
+import type { PlayerState } from './player-state';
 import { SLEEP_CHOICES, type SleepChoice, type SleepTimer } from './sleep-timer';
 
 const SLEEP_TEXT: Record<SleepChoice, string> = {

@@ -1,7 +1,7 @@
 // The sleep timer of the player view: after 15, 30 or 60 minutes, or at the end of the
 // recording, the sound fades out and the session pauses.
 import { reactive } from 'vue';
-import type { PlayerState } from './player-ctrl';
+import type { PlayerState } from './player-state';
 
 export type SleepChoice = 15 | 30 | 60 | 'end';
 export const SLEEP_CHOICES: readonly SleepChoice[] = [15, 30, 60, 'end'];

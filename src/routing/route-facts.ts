@@ -2,27 +2,13 @@
 // route belongs to, each frame's first screen, the tab bar's buttons, where Back minimises the app,
 // the session lists, and the routes a notification may open. No rule tests a route name by a piece of it.
 import type { RouteLocationNormalized, RouteLocationRaw, RouteLocationResolved } from 'vue-router';
-import type { RouteData } from './route-table';
+import type { AppRouteMeta, RouteData, RouteTab } from './route-table';
+
+export type { AppRouteMeta, RouteTab };
 
 /** The two areas of the app, each the name of its outermost route. */
 export type Frame = 'app' | 'auth';
 const FRAMES: readonly Frame[] = ['app', 'auth'];
-
-/** What a route record of the table may say of itself. */
-export interface AppRouteMeta {
-  /** The frame's first screen: where a session (app) or no session (auth) lands. */
-  home?: true;
-  /** The session type the list shows when the address names none. */
-  sessionType?: 1 | 2;
-  /** The button of the tab bar that shows it. */
-  tab?: RouteTab;
-}
-
-/** A button of the tab bar: its tab's name for Ionic, its accessible name, and what it shows. */
-export type RouteTab = { id: string; label: string } & (
-  | { picture: string; selectedPicture: string; icon?: never }
-  | { icon: 'heart'; picture?: never; selectedPicture?: never }
-);
 
 /** A tab of the tab bar and the route it shows, with the query the route is shown with. */
 export interface TabRoute extends HomeRoute {

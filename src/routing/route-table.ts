@@ -2,7 +2,6 @@
 // is named by its layout's path under src/views; routes.ts binds the layouts, so that the rules read
 // the table without loading a screen.
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
-import type { AppRouteMeta } from './route-facts';
 
 /** The layouts of src/views the table shows, by their paths there. */
 export type LayoutPath =
@@ -15,6 +14,22 @@ export type LayoutPath =
   | 'auth/login'
   | 'auth/signup'
   | 'auth/forgot-password';
+
+/** What a route record of the table may say of itself. */
+export interface AppRouteMeta {
+  /** The frame's first screen: where a session (app) or no session (auth) lands. */
+  home?: true;
+  /** The session type the list shows when the address names none. */
+  sessionType?: 1 | 2;
+  /** The button of the tab bar that shows it. */
+  tab?: RouteTab;
+}
+
+/** A button of the tab bar: its tab's name for Ionic, its accessible name, and what it shows. */
+export type RouteTab = { id: string; label: string } & (
+  | { picture: string; selectedPicture: string; icon?: never }
+  | { icon: 'heart'; picture?: never; selectedPicture?: never }
+);
 
 /** A route of the table: a frame, a screen, a redirect or the fallback. */
 export interface RouteData {
