@@ -111,17 +111,20 @@ async function start(native?: NativePlatform): Promise<void> {
       const { createPlayback } = await import('./player/playback');
       return createPlayback({ audio: native.audio, lockScreen: native.lockScreen, ...playbackPorts });
     }
-    const [{ createPlayback }, { WebAudioPort }, { MediaSessionControls }, { mayConnect }] = await Promise.all([
-      import('./player/playback'),
-      import('./platform/web/audio'),
-      import('./platform/web/media-session'),
-      import('./startup/policy-origins'),
-    ]);
+    const [{ createPlayback }, { WebAudioPort }, { MediaSessionControls }, { mayConnect }, { BrowserLastingStorage }] =
+      await Promise.all([
+        import('./player/playback'),
+        import('./platform/web/audio'),
+        import('./platform/web/media-session'),
+        import('./startup/policy-origins'),
+        import('./platform/web/lasting-storage'),
+      ]);
     // A recording's address that the page's policy does not let it ask is not asked for its status.
     const audio = new WebAudioPort({ mayAsk: (url) => mayConnect(settings, location.origin, url) });
     return createPlayback({
       audio,
       lockScreen: new MediaSessionControls({ element: audio.element }),
+      lasting: new BrowserLastingStorage(),
       ...playbackPorts,
     });
   });

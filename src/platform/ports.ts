@@ -8,6 +8,16 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
+/**
+ * What the device keeps of the app's stored data under storage pressure. A browser may evict a
+ * site's script-written storage (Safari does after seven days without use, unless the app is on
+ * the home screen); asking makes it last where the browser grants that.
+ */
+export interface LastingStorage {
+  /** Asks for the app's stored data to last; answers whether it will. Never rejects. */
+  ask(): Promise<boolean>;
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;

@@ -1,5 +1,5 @@
 // Where each recording was left: kept per user on the device, offered when worth it, at most 100, unreadable data dropped.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/memory-store';
 import { KeptPlaces, MAX_PLACES } from './kept-places';
 
@@ -22,6 +22,19 @@ describe('KeptPlaces', () => {
     const { places } = setup();
     places.keep('11', second, duration);
     expect(places.offer('11')).toBe(offered);
+  });
+
+  it('asks once a run, at the first place kept, that the places last, and keeps them when refused', async () => {
+    const store = new MemoryStore();
+    const lasting = { ask: vi.fn(async () => false) };
+    const places = new KeptPlaces({ store, userId: () => 3, lasting });
+    places.keep('11', 3590, 3600);
+    expect(lasting.ask).not.toHaveBeenCalled();
+    places.keep('11', 600, 3600);
+    places.keep('12', 900, 3600);
+    await Promise.resolve();
+    expect(lasting.ask).toHaveBeenCalledTimes(1);
+    expect([places.offer('11'), places.offer('12')]).toEqual([600, 900]);
   });
 
   it('a session heard to its last minute drops the place it had', () => {

@@ -1,7 +1,7 @@
 // Where the listener left each recording, kept on the device per user, so a set of hours can be
 // picked up again after a reload or a killed app. Nothing of it leaves the device.
 import { reactive } from 'vue';
-import type { KeyValueStore } from '../platform/ports';
+import type { KeyValueStore, LastingStorage } from '../platform/ports';
 
 /** A place worth offering is this far in at least, */
 export const OFFER_FROM_S = 30;
@@ -25,6 +25,12 @@ export interface KeptPlacesDeps {
   store: KeyValueStore;
   /** The logged-in user's id, or none: each user's places are their own. */
   userId: () => unknown;
+  /**
+   * Asked, at the first place kept in a run, that the stored places outlast the browser's clean-ups.
+   * A refusal changes nothing here: the places are kept all the same, and a place the browser has
+   * since removed is simply not offered.
+   */
+  lasting?: LastingStorage;
   now?: () => number;
 }
 
@@ -39,6 +45,7 @@ export class KeptPlaces {
   /** Grows with every change, so what shows a place follows it. */
   private readonly changes = reactive({ count: 0 });
   private readonly now: () => number;
+  private askedToLast = false;
 
   constructor(private readonly deps: KeptPlacesDeps) {
     this.now = deps.now ?? (() => Date.now());
@@ -97,5 +104,9 @@ export class KeptPlaces {
       // A full or refusing store keeps what it had; the next save tries again.
     }
     this.changes.count += 1;
+    if (!this.askedToLast && places.length > 0) {
+      this.askedToLast = true;
+      void this.deps.lasting?.ask();
+    }
   }
 }

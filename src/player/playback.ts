@@ -1,5 +1,5 @@
 // The playback parts, built once for the whole run when the app area first loads.
-import type { AudioPort, KeyValueStore, LockScreenControls } from '../platform/ports';
+import type { AudioPort, KeyValueStore, LastingStorage, LockScreenControls } from '../platform/ports';
 import { AudioSvc } from './audio-svc';
 import { KeptPlaces } from './kept-places';
 import { PlayerCtrl } from './player-ctrl';
@@ -10,6 +10,8 @@ export interface PlaybackPorts {
   /** Where the places heard are kept, per user. */
   store: KeyValueStore;
   userId: () => unknown;
+  /** Asked that what is kept outlasts the browser's clean-ups of stored data. */
+  lasting?: LastingStorage;
   /**
    * Registers what runs when a lost stream should be tried at once (the network is back, the
    * app returned), and what runs when the app may be ended (the page hidden, the app paused).
@@ -28,7 +30,7 @@ export interface Playback {
 
 export function createPlayback(ports: PlaybackPorts): Playback {
   const engine = new AudioSvc({ port: ports.audio });
-  const places = new KeptPlaces({ store: ports.store, userId: ports.userId });
+  const places = new KeptPlaces({ store: ports.store, userId: ports.userId, lasting: ports.lasting });
   const player = new PlayerCtrl({ audio: engine, lockScreen: ports.lockScreen, places });
   ports.lifecycle?.onReconnect(() => engine.reconnectNow());
   ports.lifecycle?.onLeave(() => player.keepPlace());
