@@ -1,0 +1,145 @@
+// The lookups of the WebDriver engine, run in the page: a CSS step that goes through open shadow
+// roots, a text filter and a role step, with Playwright's meaning as far as the tests use them.
+// Each function here is sent to the page as its source, so it refers to nothing outside itself.
+import type { Role } from './page';
+
+/** A text or an expression, as JSON carries it. */
+export type Pattern = { text: string } | { source: string; flags: string };
+
+export type Step =
+  | { css: string; text?: Pattern; exact?: boolean; visible?: boolean }
+  | { role: Role; name?: Pattern; exact?: boolean; pressed?: boolean }
+  | { nth: number };
+
+export const pattern = (value: string | RegExp): Pattern =>
+  typeof value === 'string' ? { text: value } : { source: value.source, flags: value.flags };
+
+/** The elements the steps lead to, in document order (a shadow root's before its host's children). */
+export function lookup(steps: Step[]): Element[] {
+  const ROLES: Record<string, string> = {
+    button:
+      'button, [role="button"], ion-button, ion-back-button, input[type="button"], input[type="submit"], input[type="reset"]',
+    tab: '[role="tab"], ion-tab-button',
+    slider: 'input[type="range"], [role="slider"]',
+    textbox:
+      'input:not([type]), input[type="text"], input[type="email"], input[type="password"], input[type="search"], input[type="tel"], input[type="url"], textarea, [role="textbox"]',
+    link: 'a[href], [role="link"]',
+    dialog: 'dialog, [role="dialog"], [role="alertdialog"]',
+    heading: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
+  };
+  const squash = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
+  const matches = (value: string, want: Pattern, exact: boolean | undefined) => {
+    if ('source' in want) return new RegExp(want.source, want.flags).test(value);
+    const text = squash(want.text);
+    return exact ? value === text : value.toLowerCase().includes(text.toLowerCase());
+  };
+  // The flat tree's parent: a slotted element's slot, a shadow root's host.
+  const parentOf = (el: Element): Element | null =>
+    el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+  const onShow = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true });
+  };
+  const hiddenFromReaders = (el: Element) => {
+    for (let at: Element | null = el; at; at = parentOf(at))
+      if (at.getAttribute('aria-hidden') === 'true' || at.hasAttribute('inert')) return true;
+    return !el.checkVisibility({ visibilityProperty: true });
+  };
+  const within = (root: Element | Document, css: string) => {
+    const found: Element[] = [];
+    const walk = (scope: ParentNode) => {
+      for (let child = scope.firstElementChild; child; child = child.nextElementSibling) {
+        if (child.matches(css)) found.push(child);
+        if (child.shadowRoot) walk(child.shadowRoot);
+        walk(child);
+      }
+    };
+    if (root instanceof Element && root.shadowRoot) walk(root.shadowRoot);
+    walk(root);
+    return found;
+  };
+  const roleOf = (el: Element, wanted: string) => {
+    const own = el.getAttribute('role');
+    if (own) return own.split(/\s+/).includes(wanted) || (wanted === 'dialog' && own === 'alertdialog');
+    return true;
+  };
+  // Ionic hands a host's aria attributes to its inner control.
+  const inner = (el: Element) => el.shadowRoot?.querySelector('button, a, input, [role]') ?? null;
+  const nameOf = (el: Element): string => {
+    const label = el.getAttribute('aria-label') ?? inner(el)?.getAttribute('aria-label');
+    if (label) return squash(label);
+    const by = el.getAttribute('aria-labelledby');
+    if (by) {
+      const root = el.getRootNode() as Document | ShadowRoot;
+      return squash(
+        by
+          .split(/\s+/)
+          .map((id) => root.getElementById(id)?.textContent ?? '')
+          .join(' '),
+      );
+    }
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+      const labels = [...(el.labels ?? [])].map((l) => l.textContent).join(' ');
+      if (squash(labels)) return squash(labels);
+      if (el instanceof HTMLInputElement && ['button', 'submit', 'reset'].includes(el.type)) return squash(el.value);
+      return squash(el.title || el.placeholder);
+    }
+    return squash(el.textContent);
+  };
+  const pressedOf = (el: Element) =>
+    (el.getAttribute('aria-pressed') ?? inner(el)?.getAttribute('aria-pressed')) === 'true';
+
+  let current: Element[] = [];
+  let roots: Array<Element | Document> = [document];
+  for (const step of steps) {
+    if ('nth' in step) {
+      const one = step.nth < 0 ? current[current.length + step.nth] : current[step.nth];
+      current = one ? [one] : [];
+    } else if ('css' in step) {
+      current = [...new Set(roots.flatMap((root) => within(root, step.css)))].filter(
+        (el) => (!step.text || matches(squash(el.textContent), step.text, step.exact)) && (!step.visible || onShow(el)),
+      );
+    } else {
+      const css = ROLES[step.role] ?? `[role="${step.role}"]`;
+      const found = [...new Set(roots.flatMap((root) => within(root, css)))].filter(
+        (el) => roleOf(el, step.role) && !hiddenFromReaders(el),
+      );
+      // A control inside the shadow root of a host of the same role is the host's own.
+      const hosts = new Set(found);
+      current = found.filter((el) => {
+        const host = (el.getRootNode() as ShadowRoot).host;
+        return (
+          !(host && hosts.has(host)) &&
+          (!step.name || matches(nameOf(el), step.name, step.exact)) &&
+          (step.pressed === undefined || pressedOf(el) === step.pressed)
+        );
+      });
+    }
+    roots = current;
+  }
+  return current;
+}
+
+/**
+ * Turns a value into JSON that keeps what WebDriver's own answer would lose: undefined, NaN and the
+ * infinities (a live stream's duration).
+ */
+export function encodeResult(value: unknown): string {
+  const json = JSON.stringify({ value }, (_key, v: unknown) => {
+    if (v === undefined) return { $special: 'undefined' };
+    if (typeof v === 'number' && !Number.isFinite(v)) return { $special: String(v) };
+    return v;
+  });
+  return json;
+}
+
+export function decodeResult(json: string): unknown {
+  const parsed = JSON.parse(json, (_key, v: unknown) => {
+    if (v && typeof v === 'object' && '$special' in v) {
+      const special = (v as { $special: string }).$special;
+      return special === 'undefined' ? undefined : Number(special);
+    }
+    return v;
+  }) as { value?: unknown };
+  return parsed.value;
+}
