@@ -9,6 +9,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { startWebKitDriver, type WebKitDriver } from '../scripts/webkit';
 import { ENGINE, openInChromium, openInWebKit } from './engine/engine';
 import type { AppPage, Engine, OpenOptions as PageOptions } from './engine/page';
+import { PlaywrightPage } from './engine/playwright-page';
 
 // TEST_DIST: another build's folder, so that two builds need not share one.
 export const DIST = process.env.TEST_DIST ?? join(import.meta.dirname, '..', 'dist');
@@ -124,7 +125,7 @@ export function useHarness(options: { secondPort?: boolean } = {}): Harness {
   const opening = async (opts: PageOptions) => ({
     ...opts,
     storage: opts.loggedIn ? { user: JSON.stringify(await harness.demoUser()), ...opts.storage } : opts.storage,
-    origin: harness.backend.url,
+    origin: opts.origin ?? harness.backend.url,
   });
 
   beforeAll(async () => {
@@ -219,6 +220,12 @@ export async function expectBlockedHandlersOnly(harness: Harness): Promise<void>
       return [...seen];
     })
     .toEqual(['script-src-attr blocked inline']);
+}
+
+/** The Playwright page under a Chromium page, for what only Playwright does (its network, its routes). */
+export function playwrightOf(page: AppPage): Page {
+  if (!(page instanceof PlaywrightPage)) throw new Error(`no Playwright page in ${page.engine}`);
+  return page.page;
 }
 
 /** Runs a function without arguments in a page of either kind. */

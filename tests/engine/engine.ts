@@ -6,7 +6,7 @@ import { Builder } from 'selenium-webdriver';
 import type { WebKitDriver } from '../../scripts/webkit';
 import { PHONE, type AppPage, type Engine, type OpenOptions } from './page';
 import { PlaywrightPage } from './playwright-page';
-import { WebDriverPage } from './webdriver-page';
+import { PRELUDE, WebDriverPage } from './webdriver-page';
 
 function engineOf(value: string | undefined): Engine {
   if (value === undefined || value === '' || value === 'chromium') return 'chromium';
@@ -20,7 +20,6 @@ export const webkit = ENGINE === 'webkit';
 
 /** What the page is opened with: the app's address, and scripts the fixture adds to the test's. */
 export interface Opening extends OpenOptions {
-  /** The app's base address, "http://127.0.0.1:port". */
   origin: string;
   /** Watchers of the fixture, run before the test's scripts. */
   watchers: Array<() => void>;
@@ -61,7 +60,7 @@ export async function openInWebKit(
 ): Promise<WebDriverPage> {
   const driver = await new Builder().usingServer(server.url).withCapabilities(server.capabilities).build();
   const afterLoad = async () => {
-    for (const script of [...watchers, ...scripts]) await driver.executeScript(`(${script.toString()})()`);
+    for (const script of [...watchers, ...scripts]) await driver.executeScript(`${PRELUDE} (${script.toString()})()`);
   };
   const app = new WebDriverPage(driver, afterLoad);
   try {

@@ -9,6 +9,7 @@ export type Pattern = { text: string } | { source: string; flags: string };
 export type Step =
   | { css: string; text?: Pattern; exact?: boolean; visible?: boolean }
   | { role: Role; name?: Pattern; exact?: boolean; pressed?: boolean }
+  | { label: Pattern; exact?: boolean }
   | { nth: number };
 
 export const pattern = (value: string | RegExp): Pattern =>
@@ -45,11 +46,69 @@ export function lookup(steps: Step[]): Element[] {
       if (at.getAttribute('aria-hidden') === 'true' || at.hasAttribute('inert')) return true;
     return !el.checkVisibility({ visibilityProperty: true });
   };
+  // A selector's alternatives, each cut at its descendant combinators: "a b > c, d" is
+  // [["a", "b > c"], ["d"]]. As in Playwright, a descendant may sit in a shadow root below its
+  // ancestor; the other combinators hold within one tree.
+  const parse = (css: string): string[][] => {
+    const alternatives: string[][] = [];
+    let parts: string[] = [];
+    let part = '';
+    let depth = 0;
+    let quote = '';
+    const cut = () => {
+      if (part.trim()) parts.push(part.trim());
+      part = '';
+    };
+    for (let i = 0; i < css.length; i++) {
+      const c = css[i]!;
+      if (quote) {
+        part += c;
+        if (c === '\\') part += css[++i] ?? '';
+        else if (c === quote) quote = '';
+      } else if (c === '"' || c === "'") {
+        quote = c;
+        part += c;
+      } else if (c === '[' || c === '(') {
+        depth++;
+        part += c;
+      } else if (c === ']' || c === ')') {
+        depth--;
+        part += c;
+      } else if (depth === 0 && c === ',') {
+        cut();
+        alternatives.push(parts);
+        parts = [];
+      } else if (depth === 0 && /\s/.test(c)) {
+        let j = i;
+        while (j + 1 < css.length && /\s/.test(css[j + 1]!)) j++;
+        const next = css[j + 1] ?? '';
+        const last = part.trimEnd().slice(-1);
+        if (next === '' || '>+~,'.includes(next) || (last !== '' && '>+~'.includes(last))) part += ' ';
+        else cut();
+        i = j;
+      } else part += c;
+    }
+    cut();
+    alternatives.push(parts);
+    return alternatives.filter((a) => a.length > 0);
+  };
+  const matchesDeep = (el: Element, alternatives: string[][]) =>
+    alternatives.some((parts) => {
+      if (!el.matches(parts[parts.length - 1]!)) return false;
+      let at: Element | null = el;
+      for (let k = parts.length - 2; k >= 0; k--) {
+        do at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+        while (at && !at.matches(parts[k]!));
+        if (!at) return false;
+      }
+      return true;
+    });
   const within = (root: Element | Document, css: string) => {
     const found: Element[] = [];
+    const alternatives = parse(css);
     const walk = (scope: ParentNode) => {
       for (let child = scope.firstElementChild; child; child = child.nextElementSibling) {
-        if (child.matches(css)) found.push(child);
+        if (matchesDeep(child, alternatives)) found.push(child);
         if (child.shadowRoot) walk(child.shadowRoot);
         walk(child);
       }
@@ -86,6 +145,22 @@ export function lookup(steps: Step[]): Element[] {
     }
     return squash(el.textContent);
   };
+  const labelOf = (el: Element) => {
+    const own = el.getAttribute('aria-label');
+    if (own) return squash(own);
+    const by = el.getAttribute('aria-labelledby');
+    if (by) {
+      const root = el.getRootNode() as Document | ShadowRoot;
+      return squash(
+        by
+          .split(/\s+/)
+          .map((id) => root.getElementById(id)?.textContent ?? '')
+          .join(' '),
+      );
+    }
+    const labels = (el as HTMLInputElement).labels;
+    return labels ? squash([...labels].map((l) => l.textContent).join(' ')) : '';
+  };
   const pressedOf = (el: Element) =>
     (el.getAttribute('aria-pressed') ?? inner(el)?.getAttribute('aria-pressed')) === 'true';
 
@@ -99,6 +174,12 @@ export function lookup(steps: Step[]): Element[] {
       current = [...new Set(roots.flatMap((root) => within(root, step.css)))].filter(
         (el) => (!step.text || matches(squash(el.textContent), step.text, step.exact)) && (!step.visible || onShow(el)),
       );
+    } else if ('label' in step) {
+      const css = 'input, textarea, select, [aria-label], [aria-labelledby]';
+      current = [...new Set(roots.flatMap((root) => within(root, css)))].filter((el) => {
+        const label = labelOf(el);
+        return label !== '' && matches(label, step.label, step.exact);
+      });
     } else {
       const css = ROLES[step.role] ?? `[role="${step.role}"]`;
       const found = [...new Set(roots.flatMap((root) => within(root, css)))].filter(

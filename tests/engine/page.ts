@@ -36,6 +36,8 @@ export interface Found {
   /** The elements under these (their shadow roots included) that match. */
   find(css: string, filter?: TextFilter): Found;
   byRole(role: Role, filter?: RoleFilter): Found;
+  /** Fields by the text of their label (or their aria-label): a part of it in any case, or all of it with `exact`. */
+  byLabel(label: string | RegExp, options?: { exact?: boolean }): Found;
   /** The one at this place, counted from the end when below zero. */
   nth(index: number): Found;
   first(): Found;
@@ -45,6 +47,8 @@ export interface Found {
   tap(): Promise<void>;
   /** Types the text into a field after clearing it; a range input takes the value, as a finger lifted off it leaves it. */
   fill(value: string): Promise<void>;
+  /** Picks the option of a select by its value or its text. */
+  select(option: string): Promise<void>;
   /** Focuses the element and presses the key ("Enter", "Tab", "Shift+Tab"). */
   press(key: string): Promise<void>;
   focus(): Promise<void>;
@@ -74,6 +78,7 @@ export interface AppPage {
   readonly engine: Engine;
   find(css: string, filter?: TextFilter): Found;
   byRole(role: Role, filter?: RoleFilter): Found;
+  byLabel(label: string | RegExp, options?: { exact?: boolean }): Found;
   /** Runs the function in the page; what it answers comes back as JSON (with undefined and Infinity kept). */
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
   /** Waits until the function answers a true value in the page. */
@@ -93,6 +98,8 @@ export interface AppPage {
 
 /** How a test opens the app. */
 export interface OpenOptions {
+  /** Another backend's address than the file's own, "http://127.0.0.1:port". */
+  origin?: string;
   /** The route, as after the "#": "/auth/login". */
   path?: string;
   /** Stores the demo user's session before the app starts. */

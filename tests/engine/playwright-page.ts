@@ -24,6 +24,9 @@ class PlaywrightFound implements Found {
   byRole(role: Role, { name, exact, pressed }: RoleFilter = {}): Found {
     return new PlaywrightFound(this.locator.getByRole(role, { name, exact, pressed }));
   }
+  byLabel(label: string | RegExp, { exact }: { exact?: boolean } = {}): Found {
+    return new PlaywrightFound(this.locator.getByLabel(label, { exact }));
+  }
   nth(index: number): Found {
     return new PlaywrightFound(this.locator.nth(index));
   }
@@ -36,6 +39,9 @@ class PlaywrightFound implements Found {
 
   tap = () => this.locator.click();
   fill = (value: string) => this.locator.fill(value);
+  select = async (option: string) => {
+    await this.locator.selectOption(option);
+  };
   press = (key: string) => this.locator.press(key);
   focus = () => this.locator.focus();
   scrollIntoView = () => this.locator.scrollIntoViewIfNeeded();
@@ -72,6 +78,9 @@ export class PlaywrightPage implements AppPage {
   }
   byRole(role: Role, { name, exact, pressed }: RoleFilter = {}): Found {
     return new PlaywrightFound(this.page.getByRole(role, { name, exact, pressed }));
+  }
+  byLabel(label: string | RegExp, { exact }: { exact?: boolean } = {}): Found {
+    return new PlaywrightFound(this.page.getByLabel(label, { exact }));
   }
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
     return this.page.evaluate(fn as (arg: unknown) => R, arg);

@@ -15,6 +15,8 @@ import {
 
 const LOOKUP = lookup.toString();
 const ENCODE = encodeResult.toString();
+/** Where a function's source went through a compiler that keeps names (tsx does), it calls this. */
+export const PRELUDE = 'var __name = (f) => f;';
 
 /** The key names the tests use, as WebDriver sends them. */
 const KEYS: Record<string, string> = {
@@ -56,6 +58,7 @@ function describeSteps(steps: Step[]): string {
   return steps
     .map((step) => {
       if ('nth' in step) return `[${step.nth}]`;
+      if ('label' in step) return `label=${'text' in step.label ? step.label.text : `/${step.label.source}/`}`;
       const filter = 'css' in step ? step.text : step.name;
       const shown = filter && ('text' in filter ? JSON.stringify(filter.text) : `/${filter.source}/`);
       return 'css' in step
@@ -77,7 +80,7 @@ export class WebDriverPage implements AppPage {
   /** Runs a function's source in the page with the arguments, answering its result as JSON carries it. */
   async run<R>(source: string, ...args: unknown[]): Promise<R> {
     const json = await this.driver.executeScript<string>(
-      `const encode = ${ENCODE}; return Promise.resolve((${source})(...arguments)).then(encode);`,
+      `${PRELUDE} const encode = ${ENCODE}; return Promise.resolve((${source})(...arguments)).then(encode);`,
       ...args,
     );
     return decodeResult(json) as R;
@@ -104,7 +107,7 @@ export class WebDriverPage implements AppPage {
   /** The first element the steps find, as WebDriver's reference, if it is there (and on show when asked). */
   async element(steps: Step[], visible: boolean): Promise<WebElement | undefined> {
     const found = await this.driver.executeScript<WebElement | null>(
-      `const el = (${LOOKUP})(arguments[0])[0];
+      `${PRELUDE} const el = (${LOOKUP})(arguments[0])[0];
        if (!el) return null;
        if (arguments[1]) {
          const box = el.getBoundingClientRect();
@@ -122,6 +125,9 @@ export class WebDriverPage implements AppPage {
   }
   byRole(role: Role, filter: RoleFilter = {}): Found {
     return new WebDriverFound(this, [roleStep(role, filter)]);
+  }
+  byLabel(label: string | RegExp, { exact }: { exact?: boolean } = {}): Found {
+    return new WebDriverFound(this, [{ label: pattern(label), exact }]);
   }
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
     return this.run<R>(fn.toString(), arg);
@@ -192,17 +198,21 @@ class WebDriverFound implements Found {
   private get what() {
     return describeSteps(this.steps);
   }
-  private then(step: Step) {
+  /** These steps and one more (not `then`: a Found must not look like a promise). */
+  private with(step: Step) {
     return new WebDriverFound(this.page, [...this.steps, step]);
   }
   find(css: string, filter: TextFilter = {}): Found {
-    return this.then(cssStep(css, filter));
+    return this.with(cssStep(css, filter));
   }
   byRole(role: Role, filter: RoleFilter = {}): Found {
-    return this.then(roleStep(role, filter));
+    return this.with(roleStep(role, filter));
+  }
+  byLabel(label: string | RegExp, { exact }: { exact?: boolean } = {}): Found {
+    return this.with({ label: pattern(label), exact });
   }
   nth(index: number): Found {
-    return this.then({ nth: index });
+    return this.with({ nth: index });
   }
   first(): Found {
     return this.nth(0);
@@ -228,26 +238,39 @@ class WebDriverFound implements Found {
     await this.page.poll(`fill ${this.what}`, async () => {
       const el = await this.page.element(this.steps, true);
       if (!el) return undefined;
-      const kind = await this.page.run<string>(
-        '(el) => el instanceof HTMLInputElement ? el.type : el.tagName.toLowerCase()',
-        el,
-      );
-      if (['range', 'date', 'time', 'color', 'datetime-local', 'month', 'week'].includes(kind)) {
-        // No keys type into these; the value is set as the control leaves it, with its events.
-        await this.page.run(
-          `(el, value) => {
-            el.focus();
+      // As Playwright's fill: the text goes in as one insertion, with the input events of typing.
+      // (WebDriver's own typing goes through GTK's input method, which can hang on a non-ASCII
+      // letter and keep it past a clear.)
+      await this.page.run(
+        `(el, value) => {
+          el.focus();
+          if (el instanceof HTMLInputElement && !['text', 'email', 'password', 'search', 'tel', 'url', 'number'].includes(el.type)) {
             el.value = value;
             el.dispatchEvent(new Event('input', { bubbles: true }));
             el.dispatchEvent(new Event('change', { bubbles: true }));
-          }`,
-          el,
-          value,
-        );
-      } else {
-        await el.clear();
-        if (value) await el.sendKeys(value);
-      }
+            return;
+          }
+          el.select?.();
+          document.execCommand(value ? 'insertText' : 'delete', false, value);
+        }`,
+        el,
+        value,
+      );
+      return true;
+    });
+  }
+  async select(option: string) {
+    // A tap on the option itself, which WebDriver takes as the choice made in the select's list.
+    const byText: Step = { css: 'option', text: pattern(option), exact: true };
+    await this.page.poll(`select ${option} in ${this.what}`, async () => {
+      const el =
+        (await this.page.element([...this.steps, byText], false)) ??
+        (await this.page.element(
+          [...this.steps, { css: `option[value="${option.replace(/["\\]/g, '\\$&')}"]` }],
+          false,
+        ));
+      if (!el) return undefined;
+      await el.click();
       return true;
     });
   }
