@@ -114,10 +114,8 @@ async function until(what: string, ready: () => boolean | Promise<boolean>, time
   }
 }
 
-/** What the WebDriver servers of a run share: the display, the sound server, the browser's settings. */
+/** What the WebDriver servers of a run share: the sound server, the browser's settings. */
 export interface WebKitServices {
-  /** The X display, as ":N". */
-  display: string;
   /** The sound server's socket, as PULSE_SERVER takes it. */
   pulseServer: string;
   /** A folder for the browser's GTK settings and the servers' logs. */
@@ -132,21 +130,14 @@ export interface WebKitServices {
 const GTK_CSS = '* { min-width: 0; min-height: 0; padding: 0; margin: 0; font-size: 1px; border-width: 0; }\n';
 
 /**
- * Starts a virtual display (Xvfb picks a free number) and a PulseAudio server with a null sink
- * only, on a socket of its own. ALSA's null device would do for sound, but its clock runs faster
- * than real time in WebKit's pipeline, which the timing tests cannot take.
+ * Starts a PulseAudio server with a null sink only, on a socket of its own. ALSA's null device
+ * would do for sound, but its clock runs faster than real time in WebKit's pipeline, which the
+ * timing tests cannot take.
  */
 export async function startWebKitServices(): Promise<WebKitServices> {
   const dir = mkdtempSync(join(tmpdir(), 'vorsk-webkit-'));
   mkdirSync(join(dir, 'gtk-3.0'));
   writeFileSync(join(dir, 'gtk-3.0', 'gtk.css'), GTK_CSS);
-  const displayFile = join(dir, 'display');
-  const xvfb = spawn('sh', ['-c', `exec Xvfb -displayfd 3 -screen 0 1280x1024x24 -nolisten tcp 3>"${displayFile}"`], {
-    detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  const xvfbLog: Buffer[] = [];
-  xvfb.stderr?.on('data', (chunk: Buffer) => xvfbLog.push(chunk));
   const pulseSocket = join(dir, 'pulse.sock');
   const pulseEnv = { ...process.env, PULSE_RUNTIME_PATH: join(dir, 'pulse'), PULSE_STATE_PATH: join(dir, 'pulse') };
   const pulse = start(
@@ -166,20 +157,14 @@ export async function startWebKitServices(): Promise<WebKitServices> {
     join(dir, 'pulseaudio.log'),
   );
   const services: WebKitServices = {
-    display: '',
     pulseServer: `unix:${pulseSocket}`,
     dir,
     async stop() {
-      await Promise.all([stop(xvfb), stop(pulse)]);
+      await stop(pulse);
       rmSync(dir, { recursive: true, force: true });
     },
   };
   try {
-    await until('Xvfb', () => {
-      if (xvfb.exitCode !== null) throw new Error(`Xvfb ended: ${Buffer.concat(xvfbLog).toString()}`);
-      return existsSync(displayFile) && readFileSync(displayFile, 'utf8').includes('\n');
-    });
-    services.display = `:${readFileSync(displayFile, 'utf8').trim()}`;
     await until('PulseAudio', () => {
       if (pulse.exitCode !== null) throw new Error(`PulseAudio ended: see ${dir}/pulseaudio.log`);
       return existsSync(pulseSocket);
@@ -191,6 +176,35 @@ export async function startWebKitServices(): Promise<WebKitServices> {
   return services;
 }
 
+/**
+ * A virtual display of its own (Xvfb picks a free number). Its screen is smaller than any window the
+ * tests open: with no window manager, X gives the keyboard's focus to the window under the pointer,
+ * which it puts at the screen's centre, so the browser's window at the corner has the focus (a page
+ * without it matches no :focus or :focus-visible). Each test file has its display, so that its
+ * window is the only one there.
+ */
+async function startDisplay(dir: string) {
+  const displayFile = join(dir, `display-${process.pid}-${Date.now()}`);
+  const xvfb = spawn('sh', ['-c', `exec Xvfb -displayfd 3 -screen 0 300x400x24 -nolisten tcp 3>"${displayFile}"`], {
+    detached: true,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  const log: Buffer[] = [];
+  xvfb.stderr?.on('data', (chunk: Buffer) => log.push(chunk));
+  try {
+    await until('Xvfb', () => {
+      if (xvfb.exitCode !== null) throw new Error(`Xvfb ended: ${Buffer.concat(log).toString()}`);
+      return existsSync(displayFile) && readFileSync(displayFile, 'utf8').includes('\n');
+    });
+  } catch (error) {
+    await stop(xvfb);
+    throw error;
+  }
+  const display = `:${readFileSync(displayFile, 'utf8').trim()}`;
+  rmSync(displayFile, { force: true });
+  return { display, stop: () => stop(xvfb) };
+}
+
 export interface WebKitDriver {
   /** The WebDriver server's address, for a client's `usingServer`. */
   url: string;
@@ -200,36 +214,43 @@ export interface WebKitDriver {
 }
 
 /**
- * Starts a WebKitWebDriver on a free port, on the display and sound server given. One server holds
- * one session at a time, so each test file has its own.
+ * Starts a WebKitWebDriver on a free port, on a display of its own and the sound server given. One
+ * server holds one session at a time, so each test file has its own.
  */
-export async function startWebKitDriver(services: Pick<WebKitServices, 'display' | 'pulseServer' | 'dir'>) {
+export async function startWebKitDriver(services: Pick<WebKitServices, 'pulseServer' | 'dir'>) {
+  const screen = await startDisplay(services.dir);
   const port = await freePort();
   const env = {
     ...process.env,
-    DISPLAY: services.display,
+    DISPLAY: screen.display,
     PULSE_SERVER: services.pulseServer,
     XDG_CONFIG_HOME: services.dir,
     TZ: 'Europe/Madrid',
   };
   const child = start(findWebDriver(), [`--port=${port}`], env, join(services.dir, `webdriver-${port}.log`));
   const url = `http://127.0.0.1:${port}`;
-  await until('WebKitWebDriver', async () => {
-    if (child.exitCode !== null) throw new Error('WebKitWebDriver ended at its start');
-    try {
-      const res = await fetch(`${url}/status`);
-      return res.ok;
-    } catch {
-      return false;
-    }
-  });
+  const stopAll = () => Promise.all([stop(child), screen.stop()]).then(() => undefined);
+  try {
+    await until('WebKitWebDriver', async () => {
+      if (child.exitCode !== null) throw new Error('WebKitWebDriver ended at its start');
+      try {
+        const res = await fetch(`${url}/status`);
+        return res.ok;
+      } catch {
+        return false;
+      }
+    });
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
   const driver: WebKitDriver = {
     url,
     capabilities: {
       browserName: 'MiniBrowser',
       'webkitgtk:browserOptions': { binary: findMiniBrowser(), args: ['--automation'] },
     },
-    stop: () => stop(child),
+    stop: stopAll,
   };
   return driver;
 }

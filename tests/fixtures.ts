@@ -209,23 +209,34 @@ export function useHarness(options: { secondPort?: boolean } = {}): Harness {
 /**
  * Waits until the page's policy has blocked an inline event handler, and nothing else. Markup from
  * the backend with a handler in it (a hostile description) meets the policy as the sanitiser
- * parses it to strip it: the browser reports the handler blocked, though it would not have run.
+ * parses it to strip it: Chromium reports the handler blocked, though it would not have run.
+ * WebKit applies no policy to the sanitiser's own document, and reports nothing.
  */
 export async function expectBlockedHandlersOnly(harness: Harness): Promise<void> {
   const seen = new Set<string>();
-  await expect
-    .poll(async () => {
-      await harness.gatherViolations();
-      harness.takeViolations().forEach((text) => seen.add(text.replace(/^.*?: /, '').trim()));
-      return [...seen];
-    })
-    .toEqual(['script-src-attr blocked inline']);
+  const take = async () => {
+    await harness.gatherViolations();
+    harness.takeViolations().forEach((text) => seen.add(text.replace(/^.*?: /, '').trim()));
+    return [...seen];
+  };
+  if (harness.engine === 'webkit') {
+    // What Chromium would have reported by now.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await take()).toEqual([]);
+    return;
+  }
+  await expect.poll(take).toEqual(['script-src-attr blocked inline']);
 }
 
 /** The Playwright page under a Chromium page, for what only Playwright does (its network, its routes). */
 export function playwrightOf(page: AppPage): Page {
   if (!(page instanceof PlaywrightPage)) throw new Error(`no Playwright page in ${page.engine}`);
   return page.page;
+}
+
+/** A Playwright page of the harness's `openApp`, for the helpers written for both engines. */
+export function appPageOf(page: Page): AppPage {
+  return new PlaywrightPage(page);
 }
 
 /** Runs a function without arguments in a page of either kind. */

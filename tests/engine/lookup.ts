@@ -18,8 +18,8 @@ export const pattern = (value: string | RegExp): Pattern =>
 /** The elements the steps lead to, in document order (a shadow root's before its host's children). */
 export function lookup(steps: Step[]): Element[] {
   const ROLES: Record<string, string> = {
-    button:
-      'button, [role="button"], ion-button, ion-back-button, input[type="button"], input[type="submit"], input[type="reset"]',
+    // An Ionic button's role is its inner button's, in its shadow root, as the accessibility tree has it.
+    button: 'button, [role="button"], input[type="button"], input[type="submit"], input[type="reset"]',
     tab: '[role="tab"], ion-tab-button',
     slider: 'input[type="range"], [role="slider"]',
     textbox:
@@ -29,6 +29,34 @@ export function lookup(steps: Step[]): Element[] {
     heading: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
   };
   const squash = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
+  // Playwright's text of an element: its own text, then its shadow root's; no script or style.
+  const textOf = (node: Node): string => {
+    if (node.nodeType === Node.TEXT_NODE) return node.nodeValue ?? '';
+    if (!(node instanceof Element || node instanceof DocumentFragment)) return '';
+    if (node instanceof Element && ['SCRIPT', 'NOSCRIPT', 'STYLE'].includes(node.nodeName)) return '';
+    let text = '';
+    for (let child = node.firstChild; child; child = child.nextSibling) text += textOf(child);
+    if (node instanceof Element && node.shadowRoot) text += textOf(node.shadowRoot);
+    return text;
+  };
+  // The text that names a control: what shows through its slots, without what is hidden from readers.
+  const shownText = (node: Node): string => {
+    if (node.nodeType === Node.TEXT_NODE) return node.nodeValue ?? '';
+    if (!(node instanceof Element || node instanceof DocumentFragment)) return '';
+    if (node instanceof Element) {
+      if (['SCRIPT', 'NOSCRIPT', 'STYLE'].includes(node.nodeName) || node.getAttribute('aria-hidden') === 'true')
+        return '';
+      // A part with a label of its own is named by it (an icon-only link in a tab, a picture).
+      const label = node.getAttribute('aria-label') ?? (node instanceof HTMLImageElement ? node.alt : null);
+      if (label) return ` ${label} `;
+      if (node instanceof HTMLSlotElement) {
+        const assigned = node.assignedNodes({ flatten: true });
+        return (assigned.length ? assigned : [...node.childNodes]).map(shownText).join('');
+      }
+      if (node.shadowRoot) return shownText(node.shadowRoot);
+    }
+    return [...node.childNodes].map(shownText).join('');
+  };
   const matches = (value: string, want: Pattern, exact: boolean | undefined) => {
     if ('source' in want) return new RegExp(want.source, want.flags).test(value);
     const text = squash(want.text);
@@ -122,10 +150,8 @@ export function lookup(steps: Step[]): Element[] {
     if (own) return own.split(/\s+/).includes(wanted) || (wanted === 'dialog' && own === 'alertdialog');
     return true;
   };
-  // Ionic hands a host's aria attributes to its inner control.
-  const inner = (el: Element) => el.shadowRoot?.querySelector('button, a, input, [role]') ?? null;
   const nameOf = (el: Element): string => {
-    const label = el.getAttribute('aria-label') ?? inner(el)?.getAttribute('aria-label');
+    const label = el.getAttribute('aria-label');
     if (label) return squash(label);
     const by = el.getAttribute('aria-labelledby');
     if (by) {
@@ -143,7 +169,7 @@ export function lookup(steps: Step[]): Element[] {
       if (el instanceof HTMLInputElement && ['button', 'submit', 'reset'].includes(el.type)) return squash(el.value);
       return squash(el.title || el.placeholder);
     }
-    return squash(el.textContent);
+    return squash(shownText(el));
   };
   const labelOf = (el: Element) => {
     const own = el.getAttribute('aria-label');
@@ -161,8 +187,7 @@ export function lookup(steps: Step[]): Element[] {
     const labels = (el as HTMLInputElement).labels;
     return labels ? squash([...labels].map((l) => l.textContent).join(' ')) : '';
   };
-  const pressedOf = (el: Element) =>
-    (el.getAttribute('aria-pressed') ?? inner(el)?.getAttribute('aria-pressed')) === 'true';
+  const pressedOf = (el: Element) => el.getAttribute('aria-pressed') === 'true';
 
   let current: Element[] = [];
   let roots: Array<Element | Document> = [document];
@@ -172,7 +197,7 @@ export function lookup(steps: Step[]): Element[] {
       current = one ? [one] : [];
     } else if ('css' in step) {
       current = [...new Set(roots.flatMap((root) => within(root, step.css)))].filter(
-        (el) => (!step.text || matches(squash(el.textContent), step.text, step.exact)) && (!step.visible || onShow(el)),
+        (el) => (!step.text || matches(squash(textOf(el)), step.text, step.exact)) && (!step.visible || onShow(el)),
       );
     } else if ('label' in step) {
       const css = 'input, textarea, select, [aria-label], [aria-labelledby]';
@@ -182,19 +207,13 @@ export function lookup(steps: Step[]): Element[] {
       });
     } else {
       const css = ROLES[step.role] ?? `[role="${step.role}"]`;
-      const found = [...new Set(roots.flatMap((root) => within(root, css)))].filter(
-        (el) => roleOf(el, step.role) && !hiddenFromReaders(el),
-      );
-      // A control inside the shadow root of a host of the same role is the host's own.
-      const hosts = new Set(found);
-      current = found.filter((el) => {
-        const host = (el.getRootNode() as ShadowRoot).host;
-        return (
-          !(host && hosts.has(host)) &&
+      current = [...new Set(roots.flatMap((root) => within(root, css)))].filter(
+        (el) =>
+          roleOf(el, step.role) &&
+          !hiddenFromReaders(el) &&
           (!step.name || matches(nameOf(el), step.name, step.exact)) &&
-          (step.pressed === undefined || pressedOf(el) === step.pressed)
-        );
-      });
+          (step.pressed === undefined || pressedOf(el) === step.pressed),
+      );
     }
     roots = current;
   }

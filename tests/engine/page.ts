@@ -66,6 +66,8 @@ export interface Found {
   box(): Promise<Box | null>;
   count(): Promise<number>;
   isVisible(): Promise<boolean>;
+  /** Not disabled, natively or for assistive technology (aria-disabled), as Playwright has it. */
+  isEnabled(): Promise<boolean>;
   /** Waits until the first one is there and on show (the default), there, hidden or gone. */
   waitFor(state?: 'visible' | 'attached' | 'hidden' | 'detached', timeout?: number): Promise<void>;
   /** Runs the function in the page on the first one, once it is there. */
@@ -87,6 +89,8 @@ export interface AppPage {
   press(key: string): Promise<void>;
   /** A mouse drag through the points given, in the viewport's coordinates, as a finger's swipe. */
   drag(points: Array<{ x: number; y: number }>): Promise<void>;
+  /** Runs the action, which opens a window, and answers the address the window loads. */
+  newWindowAddress(action: () => Promise<void>): Promise<string>;
   /** Loads the page again; the open options' scripts run in it again. */
   reload(): Promise<void>;
   url(): Promise<string>;

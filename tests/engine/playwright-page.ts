@@ -54,6 +54,7 @@ class PlaywrightFound implements Found {
   box = (): Promise<Box | null> => this.locator.boundingBox();
   count = () => this.locator.count();
   isVisible = () => this.locator.isVisible();
+  isEnabled = () => this.locator.isEnabled();
   async waitFor(state: 'visible' | 'attached' | 'hidden' | 'detached' = 'visible', timeout?: number) {
     await this.locator.first().waitFor({ state, timeout });
   }
@@ -96,6 +97,11 @@ export class PlaywrightPage implements AppPage {
     await this.page.mouse.down();
     for (const point of rest) await this.page.mouse.move(point.x, point.y);
     await this.page.mouse.up();
+  }
+  async newWindowAddress(action: () => Promise<void>) {
+    const [opened] = await Promise.all([this.page.context().waitForEvent('page'), action()]);
+    await opened.waitForLoadState();
+    return opened.url();
   }
   async reload() {
     await this.page.reload();

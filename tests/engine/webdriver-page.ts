@@ -154,6 +154,24 @@ export class WebDriverPage implements AppPage {
     for (const point of rest) actions = actions.move({ ...at(point), duration: 16 });
     await actions.release().perform();
   }
+  async newWindowAddress(action: () => Promise<void>) {
+    const own = await this.driver.getWindowHandle();
+    const before = await this.driver.getAllWindowHandles();
+    await action();
+    const opened = await this.poll('a new window', async () =>
+      (await this.driver.getAllWindowHandles()).find((handle) => !before.includes(handle)),
+    );
+    await this.driver.switchTo().window(opened);
+    try {
+      return await this.poll('the new window’s address', async () => {
+        const address = await this.driver.getCurrentUrl();
+        return address && address !== 'about:blank' ? address : undefined;
+      });
+    } finally {
+      await this.driver.close();
+      await this.driver.switchTo().window(own);
+    }
+  }
   async reload() {
     await this.driver.navigate().refresh();
     await this.afterLoad();
@@ -161,18 +179,19 @@ export class WebDriverPage implements AppPage {
   url = () => this.driver.getCurrentUrl();
   async setViewport({ width, height }: { width: number; height: number }) {
     // The window holds the toolbar besides the page: its size is the page's plus the difference.
-    for (let tries = 0; tries < 3; tries++) {
-      const [innerWidth, innerHeight, outerWidth, outerHeight] = await this.driver.executeScript<number[]>(
-        'return [innerWidth, innerHeight, outerWidth, outerHeight]',
-      );
+    const inner = () => this.driver.executeScript<number[]>('return [innerWidth, innerHeight]');
+    for (let tries = 0; tries < 5; tries++) {
+      const [innerWidth = 0, innerHeight = 0] = await inner();
       if (innerWidth === width && innerHeight === height) return;
-      await this.driver
-        .manage()
-        .window()
-        .setRect({ width: width + outerWidth! - innerWidth!, height: height + outerHeight! - innerHeight! });
+      const outer = await this.driver.manage().window().getRect();
+      if (innerWidth > 0 && innerHeight > 0)
+        await this.driver
+          .manage()
+          .window()
+          .setRect({ width: width + outer.width - innerWidth, height: height + outer.height - innerHeight });
+      else await sleep(100);
     }
-    const inner = await this.driver.executeScript<number[]>('return [innerWidth, innerHeight]');
-    throw new Error(`the window cannot show ${width}x${height}: it shows ${inner.join('x')}`);
+    throw new Error(`the window cannot show ${width}x${height}: it shows ${(await inner()).join('x')}`);
   }
   takeErrors = () =>
     this.evaluate(() => {
@@ -308,6 +327,15 @@ class WebDriverFound implements Found {
     );
   count = () => this.page.run<number>(`(steps) => (${LOOKUP})(steps).length`, this.steps);
   isVisible = async () => (await this.page.element(this.steps, true)) !== undefined;
+  isEnabled = () =>
+    this.onFirst<boolean>(
+      `(el) => {
+        if (el.disabled) return false;
+        for (let at = el; at; at = at.parentElement ?? at.getRootNode().host ?? null)
+          if (at.getAttribute('aria-disabled') === 'true') return false;
+        return true;
+      }`,
+    );
   async waitFor(state: 'visible' | 'attached' | 'hidden' | 'detached' = 'visible', timeout?: number) {
     await this.page.poll(
       `${this.what} ${state}`,
