@@ -15,6 +15,7 @@ import {
 } from './fixtures';
 import { webkit } from './engine/engine';
 import type { AppPage, Found } from './engine/page';
+import { openPast, openUpcoming, shown } from './app-kit';
 import { focusedControl } from './reach-kit';
 
 const h = useHarness();
@@ -42,15 +43,6 @@ async function openListHeld(path: string, setup: (page: Page) => Promise<void>):
   await listShown(page);
   return page;
 }
-
-/** Opens a past session's detail from its row. */
-async function openPast(page: AppPage, name: string) {
-  await shown(page).find('.session-row', { text: name }).tap();
-  await page.find('ion-modal.event-detail-modal .event-info .event-name').waitFor();
-}
-
-/** The tab page on show (Ionic keeps the others in the DOM, hidden). */
-const shown = (page: AppPage) => page.find('ion-tabs .ion-page:not(.ion-page-hidden)');
 
 /** Counts the requests to an endpoint from now on, as the backend receives them. */
 function countRequests(path: string): () => number {
@@ -329,18 +321,6 @@ async function detailView(page: AppPage) {
       rows: [...el.querySelectorAll('.action-row')].map((row) => [...row.querySelectorAll('ion-button')].map(button)),
     };
   });
-}
-
-/** Opens an upcoming event through its carousel page, as a user would: its dot, then the page. */
-async function openUpcoming(page: AppPage, index: number) {
-  const carousel = shown(page).find('swiper-container');
-  // The carousel's library comes after the list's rows.
-  await expect.poll(() => carousel.evaluate((el) => 'swiper' in el)).toBe(true);
-  await carousel.find('.swiper-pagination-bullet').nth(index).tap();
-  await expect
-    .poll(() => carousel.evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex))
-    .toBe(index);
-  await shown(page).find('swiper-slide').nth(index).find('.page').tap();
 }
 
 const BADGE = expect.stringMatching(/^\d+ [A-Z]{3}$/);

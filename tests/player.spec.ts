@@ -43,7 +43,7 @@ import {
   openUpcoming,
   watchPlayback,
   type Watched,
-} from './player-kit';
+} from './app-kit';
 
 const h = useHarness();
 

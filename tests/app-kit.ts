@@ -1,6 +1,7 @@
-// What the playback tests written for both engines share: the app's audio element and Media
-// Session handlers kept on window, the player view and the detail, and playing a past session as a
-// user would, with a real tap. (playback-kit.ts holds the same for the Playwright-only files.)
+// What the tests written for both engines share: the tab page on show, the detail, opening a past
+// or an upcoming night as a user does, the player view, the app's audio element and Media Session
+// handlers kept on window, and playing a past session with a real tap. (playback-kit.ts holds the
+// same for the files that Playwright alone drives.)
 import { expect } from 'vitest';
 import type { AppPage, Found } from './engine/page';
 import type { Harness } from './fixtures';
