@@ -61,9 +61,7 @@ function describeSteps(steps: Step[]): string {
       if ('label' in step) return `label=${'text' in step.label ? step.label.text : `/${step.label.source}/`}`;
       const filter = 'css' in step ? step.text : step.name;
       const shown = filter && ('text' in filter ? JSON.stringify(filter.text) : `/${filter.source}/`);
-      return 'css' in step
-        ? `${step.css}${shown ? ` "${shown}"` : ''}`
-        : `role=${step.role}${shown ? ` ${shown}` : ''}`;
+      return 'css' in step ? `${step.css}${shown ? ` ${shown}` : ''}` : `role=${step.role}${shown ? ` ${shown}` : ''}`;
     })
     .join(' >> ');
 }
