@@ -10,6 +10,7 @@ export const BOTH_ENGINES = [
   'tests/events.spec.ts',
   'tests/player.spec.ts',
   'tests/content-policy.spec.ts',
+  'tests/accessibility.spec.ts',
 ];
 
 // Browser tests against the dev backend, one fresh backend per test file, in two lanes: Chromium

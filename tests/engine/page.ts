@@ -83,6 +83,11 @@ export interface AppPage {
   byLabel(label: string | RegExp, options?: { exact?: boolean }): Found;
   /** Runs the function in the page; what it answers comes back as JSON (with undefined and Infinity kept). */
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  /**
+   * Runs a script's source in the page as the test's own, which the page's policy does not hold back
+   * (a library such as axe); it must set on window what it leaves for later.
+   */
+  runSource(source: string): Promise<void>;
   /** Waits until the function answers a true value in the page. */
   waitFor<A = undefined>(fn: (arg: A) => unknown, arg?: A, timeout?: number): Promise<void>;
   /** Presses a key on the element that has the focus ("Enter", "Tab", "Shift+Tab", "Shift"). */

@@ -86,6 +86,9 @@ export class PlaywrightPage implements AppPage {
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
     return this.page.evaluate(fn as (arg: unknown) => R, arg);
   }
+  async runSource(source: string) {
+    await this.page.evaluate(source);
+  }
   async waitFor<A = undefined>(fn: (arg: A) => unknown, arg?: A, timeout?: number) {
     await this.page.waitForFunction(fn as (arg: unknown) => unknown, arg, { timeout });
   }

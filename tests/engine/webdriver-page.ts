@@ -130,6 +130,10 @@ export class WebDriverPage implements AppPage {
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
     return this.run<R>(fn.toString(), arg);
   }
+  async runSource(source: string) {
+    // As the body of WebDriver's script, which the page's policy does not hold back, as it would an eval.
+    await this.driver.executeScript(source);
+  }
   async waitFor<A = undefined>(fn: (arg: A) => unknown, arg?: A, timeout?: number) {
     await this.poll(
       'the page',
