@@ -1,9 +1,21 @@
-// The event screens in Chromium against the seeded backend: both session lists, the detail,
+// The event screens against the seeded backend, in both engines: both session lists, the detail,
 // sharing, guest lists and the favourites tab. Joins and deletions change the backend's data,
-// so they run after the tests that read it.
+// so they run after the tests that read it. What holds or changes the backend's replies on their
+// way needs Playwright's request interception, and runs in Chromium only.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectBlockedHandlersOnly, holdReplies, pressBackButton, useHarness } from './fixtures';
+import {
+  appPageOf,
+  countMinimise,
+  playwrightOf,
+  expectBlockedHandlersOnly,
+  holdReplies,
+  pressBackButton,
+  useHarness,
+} from './fixtures';
+import { webkit } from './engine/engine';
+import type { AppPage, Found } from './engine/page';
+import { openPast, openUpcoming, shown } from './app-kit';
 import { focusedControl } from './reach-kit';
 
 const h = useHarness();
@@ -13,23 +25,29 @@ const ROOM = '/app/events/events/vorsk-room?sessionType=2';
 const CONDITIONS_1 = 'Válido hasta la 1:30 & con DNI. Máx. <3> acompañantes {mayores de 18}';
 const CONDITIONS_2 = 'Entrada libre hasta completar aforo & consumición obligatoria. Aforo <120> {sin reserva}';
 
-async function openList(path = VORSK, setup?: (page: Page) => Promise<void>): Promise<Page> {
-  const page = await h.openApp({ path, loggedIn: true, setup });
-  await page.locator('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
-  await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+/** The list of a logged-in user, once its rows show; `scripts` run in the page (engine.ts says when). */
+async function openList(path = VORSK, scripts?: Array<() => void>): Promise<AppPage> {
+  const page = await h.open({ path, loggedIn: true, scripts });
+  await listShown(page);
   return page;
 }
 
-/** The tab page on show (Ionic keeps the others in the DOM, hidden). */
-const shown = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden)');
+async function listShown(page: AppPage) {
+  await page.find('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
+  await page.find('.loading-overlay').waitFor('detached');
+}
 
-/** Counts the requests to an endpoint from now on. */
-function countRequests(page: Page, path: string): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith(path)) count += 1;
-  });
-  return () => count;
+/** The list of a logged-in user in Chromium, with Playwright's hands on the page before it starts. */
+async function openListHeld(path: string, setup: (page: Page) => Promise<void>): Promise<AppPage> {
+  const page = appPageOf(await h.openApp({ path, loggedIn: true, setup }));
+  await listShown(page);
+  return page;
+}
+
+/** Counts the requests to an endpoint from now on, as the backend receives them. */
+function countRequests(path: string): () => number {
+  const from = h.backend.requests.length;
+  return () => h.backend.requests.slice(from).filter((line) => line.endsWith(` ${path}`)).length;
 }
 
 interface ListView {
@@ -40,23 +58,23 @@ interface ListView {
   rows: Array<{ title: string; picture: string }>;
 }
 
-async function listView(page: Page): Promise<ListView> {
+async function listView(page: AppPage): Promise<ListView> {
   const screen = shown(page);
-  await screen.locator('swiper-container').waitFor();
-  await expect.poll(() => screen.locator('swiper-container').evaluate((el) => 'swiper' in el)).toBe(true);
+  await screen.find('swiper-container').waitFor();
+  await expect.poll(() => screen.find('swiper-container').evaluate((el) => 'swiper' in el)).toBe(true);
   return {
-    title: await page.locator('.app-frame > ion-header ion-title').textContent(),
-    pages: await screen.locator('swiper-slide').evaluateAll((slides) =>
+    title: await page.find('.app-frame > ion-header ion-title').text(),
+    pages: await screen.find('swiper-slide').evaluateAll((slides) =>
       slides.map((slide) => ({
         alt: slide.querySelector('img')?.getAttribute('alt') ?? '',
         badge: (slide.querySelector('.badge') as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
       })),
     ),
     dots: await screen
-      .locator('swiper-container')
+      .find('swiper-container')
       .evaluate((el) => el.shadowRoot?.querySelectorAll('.swiper-pagination-bullet').length ?? 0),
-    header: (await screen.locator('.past-header').innerText()).trim(),
-    rows: await screen.locator('.session-row').evaluateAll((rows) =>
+    header: (await screen.find('.past-header').innerText()).trim(),
+    rows: await screen.find('.session-row').evaluateAll((rows) =>
       rows.map((row) => ({
         title: row.querySelector('h2')?.textContent ?? '',
         picture: row.querySelector('img')?.getAttribute('src') ?? '',
@@ -114,9 +132,11 @@ describe('session lists', () => {
 
   it('sets the carousel up: 220 points high, slide effect, 600 ms, no loop, 5 s autoplay', async () => {
     const page = await openList();
-    const carousel = shown(page).locator('swiper-container');
+    const carousel = shown(page).find('swiper-container');
     await carousel.waitFor();
-    expect((await carousel.boundingBox())?.height).toBe(220);
+    // The carousel's library comes after the list's rows.
+    await expect.poll(() => carousel.evaluate((el) => 'swiper' in el)).toBe(true);
+    expect((await carousel.box())?.height).toBe(220);
     const params = await carousel.evaluate((el) => {
       const { effect, speed, loop, autoplay } = (el as unknown as { swiper: { params: Record<string, unknown> } })
         .swiper.params as {
@@ -130,83 +150,100 @@ describe('session lists', () => {
     expect(params).toEqual({ effect: 'slide', speed: 600, loop: false, autoplay: { enabled: true, delay: 5000 } });
   });
 
-  it('asks for a returning user’s lists while the list’s code still loads, once each, in the same order and fields', async () => {
-    const api: string[] = [];
-    let releaseCode!: () => void;
-    const code = new Promise<void>((resolve) => (releaseCode = resolve));
-    const page = await h.openApp({
-      loggedIn: true,
-      setup: async (p) => {
-        p.on('request', (request) => {
-          const url = new URL(request.url());
-          // The push stand-in's stream is no request of the list's.
-          if (url.pathname.startsWith('/api/') && !url.pathname.startsWith('/api/dev/'))
-            api.push(url.pathname.slice(5) + url.search);
-        });
-        await p.route(/\/assets\/vorsk-[^/]*\.js$/, async (route) => {
-          await code;
-          await route.continue();
-        });
-      },
-    });
-    // The list's own code is held back, and its three requests are out already.
-    await expect.poll(() => api.length).toBe(3);
-    expect(api).toEqual(['global-urls', 'events/list?type=future&session_id=1', 'events/list?type=old&session_id=1']);
-    releaseCode();
-    await shown(page).locator('.session-row').first().waitFor();
-    await page.locator('.loading-overlay').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
-    expect(api).toEqual(['global-urls', 'events/list?type=future&session_id=1', 'events/list?type=old&session_id=1']);
-  });
+  // Holds the list's code back with Playwright's request interception.
+  it.skipIf(webkit)(
+    'asks for a returning user’s lists while the list’s code still loads, once each, in the same order and fields',
+    async () => {
+      const api: string[] = [];
+      let releaseCode!: () => void;
+      const code = new Promise<void>((resolve) => (releaseCode = resolve));
+      const page = appPageOf(
+        await h.openApp({
+          loggedIn: true,
+          setup: async (p) => {
+            p.on('request', (request) => {
+              const url = new URL(request.url());
+              // The push stand-in's stream is no request of the list's.
+              if (url.pathname.startsWith('/api/') && !url.pathname.startsWith('/api/dev/'))
+                api.push(url.pathname.slice(5) + url.search);
+            });
+            await p.route(/\/assets\/vorsk-[^/]*\.js$/, async (route) => {
+              await code;
+              await route.continue();
+            });
+          },
+        }),
+      );
+      // The list's own code is held back, and its three requests are out already.
+      await expect.poll(() => api.length).toBe(3);
+      expect(api).toEqual(['global-urls', 'events/list?type=future&session_id=1', 'events/list?type=old&session_id=1']);
+      releaseCode();
+      await shown(page).find('.session-row').first().waitFor();
+      await page.find('.loading-overlay').waitFor('detached');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(api).toEqual(['global-urls', 'events/list?type=future&session_id=1', 'events/list?type=old&session_id=1']);
+    },
+  );
 
-  it('makes a failed early request again from the list, which then shows its rows', async () => {
+  // Fails the request with Playwright's request interception.
+  it.skipIf(webkit)('makes a failed early request again from the list, which then shows its rows', async () => {
     let failed = 0;
-    const page = await h.openApp({
-      loggedIn: true,
-      setup: async (p) => {
-        await p.route('**/api/events/list?type=old*', async (route) => {
-          if (failed++ === 0) await route.abort('connectionfailed');
-          else await route.continue();
-        });
-      },
-    });
-    await shown(page).locator('.session-row').first().waitFor();
+    const page = appPageOf(
+      await h.openApp({
+        loggedIn: true,
+        setup: async (p) => {
+          await p.route('**/api/events/list?type=old*', async (route) => {
+            if (failed++ === 0) await route.abort('connectionfailed');
+            else await route.continue();
+          });
+        },
+      }),
+    );
+    await shown(page).find('.session-row').first().waitFor();
     expect(failed).toBe(2);
   });
 
-  it('shows the carousel only once the "future" reply is in, and the empty text until the "old" one', async () => {
-    // Held from the page's start: a stored session asks for the lists as the app starts.
-    let future!: Awaited<ReturnType<typeof holdReplies>>;
-    let old!: Awaited<ReturnType<typeof holdReplies>>;
-    const page = await h.openApp({
-      path: VORSK,
-      loggedIn: true,
-      setup: async (p) => {
-        future = await holdReplies(p, '**/api/events/list?type=future*');
-        old = await holdReplies(p, '**/api/events/list?type=old*');
-      },
-    });
-    await expect.poll(() => future.held.length + old.held.length).toBe(2);
-    const screen = shown(page);
-    await expect.poll(() => screen.locator('.empty-row').textContent()).toBe('No hay sesiones actualmente');
-    expect(await screen.locator('swiper-container').count()).toBe(0);
-    future.release();
-    await screen.locator('swiper-slide').first().waitFor();
-    expect(await screen.locator('.empty-row').count()).toBe(1);
-    old.release();
-    await screen.locator('.session-row').first().waitFor();
-    expect(await screen.locator('.empty-row').count()).toBe(0);
-  });
+  // Holds the replies back with Playwright's request interception.
+  it.skipIf(webkit)(
+    'shows the carousel only once the "future" reply is in, and the empty text until the "old" one',
+    async () => {
+      // Held from the page's start: a stored session asks for the lists as the app starts.
+      let future!: Awaited<ReturnType<typeof holdReplies>>;
+      let old!: Awaited<ReturnType<typeof holdReplies>>;
+      const page = appPageOf(
+        await h.openApp({
+          path: VORSK,
+          loggedIn: true,
+          setup: async (p) => {
+            future = await holdReplies(p, '**/api/events/list?type=future*');
+            old = await holdReplies(p, '**/api/events/list?type=old*');
+          },
+        }),
+      );
+      await expect.poll(() => future.held.length + old.held.length).toBe(2);
+      const screen = shown(page);
+      await expect.poll(() => screen.find('.empty-row').text()).toBe('No hay sesiones actualmente');
+      expect(await screen.find('swiper-container').count()).toBe(0);
+      future.release();
+      await screen.find('swiper-slide').first().waitFor();
+      expect(await screen.find('.empty-row').count()).toBe(1);
+      old.release();
+      await screen.find('.session-row').first().waitFor();
+      expect(await screen.find('.empty-row').count()).toBe(0);
+    },
+  );
 
-  it('a pull reloads both lists and closes its spinner before the replies arrive', async () => {
+  // A finger's drag through Chromium's own touch input, and the replies held with Playwright's interception.
+  it.skipIf(webkit)('a pull reloads both lists and closes its spinner before the replies arrive', async () => {
     const page = await openList();
-    const lists = await holdReplies(page, '**/api/events/list*');
+    const pw = playwrightOf(page);
+    const lists = await holdReplies(pw, '**/api/events/list*');
     const screen = shown(page);
-    const refresher = screen.locator('ion-refresher');
+    const refresher = screen.find('ion-refresher');
     // A real finger drag from the top of the list.
-    const box = await screen.locator('ion-content').boundingBox();
+    const box = await screen.find('ion-content').box();
     if (!box) throw new Error('no list');
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = await pw.context().newCDPSession(pw);
     const x = box.x + box.width / 2;
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
@@ -215,7 +252,7 @@ describe('session lists', () => {
       });
     await touch('touchStart', box.y + 20);
     for (let y = box.y + 30; y <= box.y + 320; y += 15) await touch('touchMove', y);
-    await expect.poll(() => screen.locator('.refresher-pulling-text').innerText()).toBe('Tira para actualizar');
+    await expect.poll(() => screen.find('.refresher-pulling-text').innerText()).toBe('Tira para actualizar');
     await touch('touchEnd', box.y + 320);
     await expect
       .poll(() => lists.held.map((url) => new URL(url).searchParams.get('type')).sort())
@@ -229,40 +266,47 @@ describe('session lists', () => {
       )
       .toBe(false);
     lists.release();
-    await page.locator('.loading-overlay').waitFor({ state: 'detached' });
-    expect(await screen.locator('.session-row').count()).toBe(6);
+    await page.find('.loading-overlay').waitFor('detached');
+    expect(await screen.find('.session-row').count()).toBe(6);
   });
 
   it('builds the list screen anew after a change of tab', async () => {
     const page = await openList();
-    const lists = countRequests(page, '/api/events/list');
+    const lists = countRequests('/api/events/list');
+    await expect
+      .poll(() =>
+        shown(page)
+          .find('swiper-container')
+          .evaluate((el) => 'swiper' in el),
+      )
+      .toBe(true);
     await shown(page)
-      .locator('.sessions-list')
+      .find('.sessions-list')
       .evaluate((el) => el.setAttribute('data-visit', 'first'));
     await shown(page)
-      .locator('swiper-container')
+      .find('swiper-container')
       .evaluate((el) => (el as unknown as { swiper: { slideTo(i: number, ms: number): void } }).swiper.slideTo(2, 0));
-    await page.getByRole('tab', { name: 'Favoritos' }).click();
-    await page.locator('.favourites .session-row').first().waitFor();
-    await page.getByRole('tab', { name: 'Vorskara' }).click();
+    await page.byRole('tab', { name: 'Favoritos' }).tap();
+    await page.find('.favourites .session-row').first().waitFor();
+    await page.byRole('tab', { name: 'Vorskara' }).tap();
     await expect.poll(() => lists()).toBe(2);
-    await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+    await page.find('.loading-overlay').waitFor('detached');
     const screen = shown(page);
-    await screen.locator('swiper-slide').first().waitFor();
-    expect(await screen.locator('.sessions-list').getAttribute('data-visit')).toBeNull();
+    await screen.find('swiper-slide').first().waitFor();
+    expect(await screen.find('.sessions-list').attribute('data-visit')).toBeNull();
     expect(
       await screen
-        .locator('swiper-container')
+        .find('swiper-container')
         .evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex),
     ).toBe(0);
-    expect(await page.locator('.app-frame > ion-header ion-title').textContent()).toBe('Vorskara');
+    expect(await page.find('.app-frame > ion-header ion-title').text()).toBe('Vorskara');
   });
 });
 
 /** What the detail shows, as a user reads it (capitals included). */
-async function detailView(page: Page) {
-  const root = page.locator('ion-modal.event-detail-modal .event-info');
-  await root.locator('.event-name').waitFor();
+async function detailView(page: AppPage) {
+  const root = page.find('ion-modal.event-detail-modal .event-info');
+  await root.find('.event-name').waitFor();
   return root.evaluate((el) => {
     const text = (node: Element | null) => (node as HTMLElement | null)?.innerText.replace(/\s+/g, ' ').trim() ?? null;
     const button = (b: Element) => text(b) + (b.classList.contains('greyed') ? ' [gris]' : '');
@@ -279,25 +323,10 @@ async function detailView(page: Page) {
   });
 }
 
-/** Opens an upcoming event through its carousel page, as a user would: its dot, then the page. */
-async function openUpcoming(page: Page, index: number) {
-  const carousel = shown(page).locator('swiper-container');
-  // The carousel's library comes after the list's rows.
-  await expect.poll(() => carousel.evaluate((el) => 'swiper' in el)).toBe(true);
-  await carousel.evaluate((el, i) => {
-    const dot = el.shadowRoot?.querySelectorAll<HTMLElement>('.swiper-pagination-bullet')[i];
-    dot?.click();
-  }, index);
-  await expect
-    .poll(() => carousel.evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex))
-    .toBe(index);
-  await shown(page).locator('swiper-slide').nth(index).locator('.page').click();
-}
-
 const BADGE = expect.stringMatching(/^\d+ [A-Z]{3}$/);
 
 describe('event detail', () => {
-  it.each<[string, string, (page: Page) => Promise<void>, Record<string, unknown>]>([
+  it.each<[string, string, (page: AppPage) => Promise<void>, Record<string, unknown>]>([
     [
       'upcoming, type 1, guests allowed',
       VORSK,
@@ -351,7 +380,7 @@ describe('event detail', () => {
     [
       'past, with a recording',
       VORSK,
-      (p) => shown(p).getByText('Noche de apertura').click(),
+      (p) => openPast(p, 'Noche de apertura'),
       {
         name: 'VORSKARA: NOCHE DE APERTURA',
         when: '23:30 - 06:00',
@@ -364,7 +393,7 @@ describe('event detail', () => {
     [
       'past, recording is the empty text',
       VORSK,
-      (p) => shown(p).getByText('Pendiente').click(),
+      (p) => openPast(p, 'Pendiente'),
       { name: 'VORSKARA: SESIÓN PENDIENTE DE PUBLICAR', rows: [['SESIÓN NO DISPONIBLE [gris]']] },
     ],
   ])('%s', async (_case, path, open, expected) => {
@@ -377,45 +406,42 @@ describe('event detail', () => {
 
   it('greys "Sesión no disponible" for assistive technology too, and the close button hides the detail, whose next event plays', async () => {
     const page = await openList();
-    await shown(page).getByText('Pendiente').click();
-    const modal = page.locator('ion-modal.event-detail-modal');
+    await openPast(page, 'Pendiente');
+    const modal = page.find('ion-modal.event-detail-modal');
     await expect
-      .poll(() => modal.getByRole('button', { name: 'Sesión no disponible' }).getAttribute('aria-disabled'))
+      .poll(() => modal.byRole('button', { name: 'Sesión no disponible' }).attribute('aria-disabled'))
       .toBe('true');
-    await modal.getByRole('button', { name: 'Cerrar' }).click();
+    await modal.byRole('button', { name: 'Cerrar' }).tap();
     await expect.poll(() => modal.evaluate((el) => el.classList.contains('overlay-hidden'))).toBe(true);
     // The same one detail instance shows the next event.
-    await shown(page).getByText('Closing').click();
+    await openPast(page, 'Closing');
     expect((await detailView(page)).name).toBe('VORSKARA: CLOSING DE TEMPORADA');
-    expect(await page.locator('ion-modal.event-detail-modal').count()).toBe(1);
+    expect(await page.find('ion-modal.event-detail-modal').count()).toBe(1);
     // Its recording plays, and assistive technology is told so: nothing of the greyed button is left.
-    const play = modal.getByRole('button', { name: 'Reproducir sesión' });
-    expect(await play.getAttribute('aria-disabled')).toBeNull();
+    const play = modal.byRole('button', { name: 'Reproducir sesión' });
+    expect(await play.attribute('aria-disabled')).toBeNull();
     expect(await play.isEnabled()).toBe(true);
   });
 
   it('stays open when the back button minimises the app from the Vorskara list', async () => {
     const page = await openList();
-    await shown(page).getByText('Closing').click();
-    await page.locator('.event-info .event-name').waitFor();
-    await page.evaluate(() => {
-      const w = window as unknown as { __minimized: number };
-      w.__minimized = 0;
-      window.addEventListener('app:minimize', () => (w.__minimized += 1));
-    });
+    await openPast(page, 'Closing');
+    await page.find('.event-info .event-name').waitFor();
+    const minimised = await countMinimise(page);
     await pressBackButton(page);
-    expect(await page.evaluate(() => (window as unknown as { __minimized: number }).__minimized)).toBe(1);
+    expect(await minimised()).toBe(1);
     expect(
-      await page.locator('ion-modal.event-detail-modal').evaluate((el) => el.classList.contains('overlay-hidden')),
+      await page.find('ion-modal.event-detail-modal').evaluate((el) => el.classList.contains('overlay-hidden')),
     ).toBe(false);
   });
 
-  it('runs nothing of a description and strips its active parts', async () => {
+  // Adds hostile markup to the backend's reply with Playwright's request interception.
+  it.skipIf(webkit)('runs nothing of a description and strips its active parts', async () => {
     const hostile =
       '<p>Texto <strong>seguro</strong></p><a href="javascript:window.__pwned=3">enlace</a>' +
       '<iframe src="javascript:parent.__pwned=4"></iframe><form action="/x"><input name="q"></form>' +
       '<svg><script>window.__pwned=5</script></svg><p style="color:#000">tinta</p>';
-    const page = await openList(VORSK, async (p) => {
+    const page = await openListHeld(VORSK, async (p) => {
       // The seeded Marathon description carries a <script> and an onerror; the hostile markup is added to it.
       await p.route('**/api/events/detail?event_id=3*', async (route) => {
         const response = await route.fetch();
@@ -425,7 +451,7 @@ describe('event detail', () => {
       });
     });
     await openUpcoming(page, 2);
-    const description = page.locator('.event-info .description');
+    const description = page.find('.event-info .description');
     await expect.poll(() => description.innerText()).toContain('Doce horas seguidas de música');
     const found = await description.evaluate((el) => ({
       active: el.querySelectorAll('script, iframe, form, input, svg, style, [onerror], [style]').length,
@@ -435,7 +461,7 @@ describe('event detail', () => {
     expect(found.active).toBe(0);
     expect(found.hrefs).toEqual([null]);
     expect(found.html).not.toMatch(/__pwned|onerror|javascript:/);
-    await description.getByText('enlace').click();
+    await description.find('a', { text: 'enlace' }).tap();
     expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
     await expectBlockedHandlersOnly(h);
   });
@@ -443,16 +469,15 @@ describe('event detail', () => {
   it('opens the ticket page in the in-app browser', async () => {
     const page = await openList();
     await openUpcoming(page, 1);
-    const [ticketPage] = await Promise.all([
-      page.context().waitForEvent('page'),
-      page.locator('.event-info').getByRole('button', { name: 'Entradas' }).click(),
-    ]);
-    await ticketPage.waitForLoadState();
-    expect(new URL(ticketPage.url()).pathname).toBe('/entradas/2');
+    const opened = await page.newWindowAddress(() =>
+      page.find('.event-info').byRole('button', { name: 'Entradas' }).tap(),
+    );
+    expect(new URL(opened).pathname).toBe('/entradas/2');
   });
 
-  it('refuses a ticket address that is not a web page', async () => {
-    const page = await openList(VORSK, async (p) => {
+  // Changes the backend's reply with Playwright's request interception.
+  it.skipIf(webkit)('refuses a ticket address that is not a web page', async () => {
+    const page = await openListHeld(VORSK, async (p) => {
       await p.route('**/api/events/detail?event_id=2*', async (route) => {
         const response = await route.fetch();
         const envelope = (await response.json()) as { data: { output: Record<string, unknown> } };
@@ -464,10 +489,10 @@ describe('event detail', () => {
       });
     });
     await openUpcoming(page, 1);
-    await page.locator('.event-info').getByRole('button', { name: 'Entradas' }).click();
+    await page.find('.event-info').byRole('button', { name: 'Entradas' }).tap();
     expect(await page.evaluate(() => (window as unknown as { __opened?: unknown }).__opened)).toBeUndefined();
     expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
-    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await page.find('ion-alert').count()).toBe(0);
   });
 });
 
@@ -485,7 +510,7 @@ async function dateOf(name: string): Promise<string> {
 }
 
 describe('sharing', () => {
-  it.each<[string, string, (page: Page) => Promise<void>, string]>([
+  it.each<[string, string, (page: AppPage) => Promise<void>, string]>([
     [
       'an upcoming night invites',
       'Vorskara presenta: Nadia Vex',
@@ -496,13 +521,16 @@ describe('sharing', () => {
     [
       'a past session says what is heard',
       'Vorskara: Closing de temporada',
-      (p) => shown(p).getByText('Closing').click(),
+      (p) => openPast(p, 'Closing'),
       'Estoy escuchando: \n\nVorskara: Closing de temporada\n{date}\n\n¡Bajate la app y escucha la sesión donde quieras!',
     ],
   ])('%s: the copy sheet where the browser has no share sheet', async (_case, name, open, message) => {
-    const page = await openList(VORSK, async (p) => {
-      await p.addInitScript(() => {
-        // Headless Chromium on Linux has no Web Share API; the clipboard is recorded.
+    const page = await openList(VORSK, [
+      () => {
+        // Headless Chromium on Linux has no Web Share API, WebKit's is taken away; the clipboard is recorded.
+        const share = Navigator.prototype as Partial<Pick<Navigator, 'share' | 'canShare'>>;
+        delete share.share;
+        delete share.canShare;
         Object.defineProperty(navigator, 'clipboard', {
           value: {
             writeText: (text: string) => (
@@ -511,29 +539,29 @@ describe('sharing', () => {
             ),
           },
         });
-      });
-    });
+      },
+    ]);
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     await open(page);
     const date = await dateOf(name);
-    await page.locator('.event-info').getByRole('button', { name: 'Compartir' }).click();
-    const sheet = page.locator('ion-action-sheet.vorsk-share-sheet');
-    await sheet.locator('.action-sheet-title').waitFor();
+    await page.find('.event-info').byRole('button', { name: 'Compartir' }).tap();
+    const sheet = page.find('ion-action-sheet.vorsk-share-sheet');
+    await sheet.find('.action-sheet-title').waitFor();
     const expected = message.replace('{date}', date);
-    expect(await sheet.locator('.action-sheet-title').evaluate((el) => el.firstChild?.textContent?.trim())).toBe(
+    expect(await sheet.find('.action-sheet-title').evaluate((el) => el.firstChild?.textContent?.trim())).toBe(
       'Vorskara',
     );
-    expect(await sheet.locator('.action-sheet-sub-title').textContent()).toBe(`${expected}\n\n${SHARE_LINK}`);
-    await sheet.getByRole('button', { name: 'Copiar' }).click();
+    expect(await sheet.find('.action-sheet-sub-title').text()).toBe(`${expected}\n\n${SHARE_LINK}`);
+    await sheet.byRole('button', { name: 'Copiar' }).tap();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __copied?: string }).__copied))
       .toBe(`${expected}\n\n${SHARE_LINK}`);
-    await page.locator('ion-toast').getByText('Mensaje copiado').waitFor();
+    await page.find('ion-toast .toast-message', { text: 'Mensaje copiado' }).waitFor();
   });
 
   it('hands message, subject, link and picture to the Web Share API where there is one', async () => {
-    const page = await openList(VORSK, async (p) => {
-      await p.addInitScript(() => {
+    const page = await openList(VORSK, [
+      () => {
         const w = window as unknown as { __shared?: unknown };
         Object.assign(navigator, {
           canShare: () => true,
@@ -542,11 +570,11 @@ describe('sharing', () => {
             return Promise.resolve();
           },
         });
-      });
-    });
-    await shown(page).getByText('Closing').click();
-    await page.locator('.event-info .event-name').waitFor();
-    await page.locator('.event-info').getByRole('button', { name: 'Compartir' }).click();
+      },
+    ]);
+    await openPast(page, 'Closing');
+    await page.find('.event-info .event-name').waitFor();
+    await page.find('.event-info').byRole('button', { name: 'Compartir' }).tap();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __shared?: unknown }).__shared))
       .toMatchObject({
@@ -558,26 +586,26 @@ describe('sharing', () => {
   });
 
   it('alerts a failure of the share sheet', async () => {
-    const page = await openList(VORSK, async (p) => {
-      await p.addInitScript(() => {
+    const page = await openList(VORSK, [
+      () => {
         Object.assign(navigator, {
           share: () => Promise.reject(new DOMException('Permiso denegado', 'NotAllowedError')),
         });
-      });
-    });
-    await shown(page).getByText('Closing').click();
-    await page.locator('.event-info').getByRole('button', { name: 'Compartir' }).click();
-    const alert = page.locator('ion-alert');
-    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Error');
-    expect(await alert.locator('.alert-message').textContent()).toBe('Permiso denegado');
-    expect(await alert.locator('button').allTextContents()).toEqual(['Cerrar']);
+      },
+    ]);
+    await openPast(page, 'Closing');
+    await page.find('.event-info').byRole('button', { name: 'Compartir' }).tap();
+    const alert = page.find('ion-alert');
+    await expect.poll(() => alert.find('.alert-title').text()).toBe('Error');
+    expect(await alert.find('.alert-message').text()).toBe('Permiso denegado');
+    expect(await alert.find('button').texts()).toEqual(['Cerrar']);
   });
 });
 
 /** The popup shown, as the user reads it. */
-async function popupView(page: Page) {
-  const popup = page.locator('ion-modal.vorsk-popup .popup');
-  await popup.locator('.popup-title').waitFor();
+async function popupView(page: AppPage) {
+  const popup = page.find('ion-modal.vorsk-popup .popup');
+  await popup.find('.popup-title').waitFor();
   return popup.evaluate((el) => {
     const picture = el.querySelector<HTMLImageElement>('.popup-picture');
     const body = el.querySelector('.popup-body') as HTMLElement;
@@ -602,23 +630,23 @@ async function popupView(page: Page) {
   });
 }
 
-async function alertShown(page: Page) {
-  const alert = page.locator('ion-alert');
-  await alert.locator('.alert-title').waitFor();
+async function alertShown(page: AppPage) {
+  const alert = page.find('ion-alert');
+  await alert.find('.alert-title').waitFor();
   return {
-    title: await alert.locator('.alert-title').textContent(),
-    message: await alert.locator('.alert-message').textContent(),
-    buttons: await alert.locator('button').allTextContents(),
+    title: await alert.find('.alert-title').text(),
+    message: await alert.find('.alert-message').text(),
+    buttons: await alert.find('button').texts(),
   };
 }
 
 describe('guest lists', () => {
   it('type 1: join from "Listas", the button changes at once, then the QR', async () => {
     const page = await openList();
-    const joins = countRequests(page, '/api/guestlist/register');
+    const joins = countRequests('/api/guestlist/register');
     await openUpcoming(page, 1);
-    const detail = page.locator('.event-info');
-    await detail.getByRole('button', { name: 'Listas' }).click();
+    const detail = page.find('.event-info');
+    await detail.byRole('button', { name: 'Listas' }).tap();
     expect(await popupView(page)).toEqual({
       title: 'Listas',
       titleWeight: '700',
@@ -629,7 +657,7 @@ describe('guest lists', () => {
       conditionsSize: 0.8,
       buttons: ['Cancelar', '¡Apúntame! [acento]'],
     });
-    await page.locator('.popup').getByRole('button', { name: '¡Apúntame!' }).click();
+    await page.find('.popup').byRole('button', { name: '¡Apúntame!' }).tap();
     expect(await alertShown(page)).toEqual({
       title: 'Completado',
       message: 'Ya estás apuntado en lista ;)',
@@ -638,11 +666,11 @@ describe('guest lists', () => {
     expect(joins()).toBe(1);
     // Changed while the alert still shows, without a new fetch of the detail.
     expect((await detailView(page)).rows).toEqual([['ENTRADAS', 'LISTAS [gris]']]);
-    await page.locator('ion-alert').getByRole('button', { name: 'Cerrar' }).click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await page.find('ion-alert').byRole('button', { name: 'Cerrar' }).tap();
+    await page.find('ion-alert').waitFor('detached');
 
-    await detail.getByRole('button', { name: 'Listas' }).click();
-    const base = new URL(page.url()).origin;
+    await detail.byRole('button', { name: 'Listas' }).tap();
+    const base = new URL(await page.url()).origin;
     expect(await popupView(page)).toMatchObject({
       title: 'Ya estás en lista',
       lines: ['Presenta este QR en la puerta:'],
@@ -651,31 +679,31 @@ describe('guest lists', () => {
       conditions: `Condiciones\n${CONDITIONS_1}`,
       buttons: ['¡Genial! [acento]'],
     });
-    await page.locator('.popup').getByRole('button', { name: '¡Genial!' }).click();
-    await page.locator('.popup').waitFor({ state: 'detached' });
+    await page.find('.popup').byRole('button', { name: '¡Genial!' }).tap();
+    await page.find('.popup').waitFor('detached');
     expect(joins()).toBe(1);
   });
 
   it('type 2: "Cancelar" sends nothing; a join turns the button into "Apuntado", then the door text', async () => {
     const page = await openList(ROOM);
-    const joins = countRequests(page, '/api/guestlist/register');
+    const joins = countRequests('/api/guestlist/register');
     await openUpcoming(page, 1);
-    const detail = page.locator('.event-info');
-    await detail.getByRole('button', { name: 'Apúntame en lista' }).click();
+    const detail = page.find('.event-info');
+    await detail.byRole('button', { name: 'Apúntame en lista' }).tap();
     expect((await popupView(page)).conditions).toBe(`Condiciones\n${CONDITIONS_2}`);
-    await page.locator('.popup').getByRole('button', { name: 'Cancelar' }).click();
-    await page.locator('.popup').waitFor({ state: 'detached' });
+    await page.find('.popup').byRole('button', { name: 'Cancelar' }).tap();
+    await page.find('.popup').waitFor('detached');
     expect(joins()).toBe(0);
     expect((await detailView(page)).rows).toEqual([['APÚNTAME EN LISTA']]);
 
-    await detail.getByRole('button', { name: 'Apúntame en lista' }).click();
-    await page.locator('.popup').getByRole('button', { name: '¡Apúntame!' }).click();
+    await detail.byRole('button', { name: 'Apúntame en lista' }).tap();
+    await page.find('.popup').byRole('button', { name: '¡Apúntame!' }).tap();
     await alertShown(page);
     expect((await detailView(page)).rows).toEqual([['APUNTADO [gris]']]);
-    await page.locator('ion-alert').getByRole('button', { name: 'Cerrar' }).click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await page.find('ion-alert').byRole('button', { name: 'Cerrar' }).tap();
+    await page.find('ion-alert').waitFor('detached');
 
-    await detail.getByRole('button', { name: 'Apuntado' }).click();
+    await detail.byRole('button', { name: 'Apuntado' }).tap();
     expect(await popupView(page)).toMatchObject({
       title: 'Ya estás en lista',
       lines: ['Presenta este mensaje en puerta'],
@@ -685,14 +713,14 @@ describe('guest lists', () => {
   });
 });
 
-async function swipeOpen(page: Page, row: ReturnType<Page['locator']>) {
-  const box = await row.boundingBox();
+/** A mouse drag to the left, as a finger swipes the row open. */
+async function swipeOpen(page: AppPage, row: Found) {
+  const box = await row.box();
   if (!box) throw new Error('no row');
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 30, y);
-  await page.mouse.down();
-  for (let x = box.x + box.width - 40; x >= box.x + box.width - 200; x -= 20) await page.mouse.move(x, y);
-  await page.mouse.up();
+  const points = [{ x: box.x + box.width - 30, y }];
+  for (let x = box.x + box.width - 40; x >= box.x + box.width - 200; x -= 20) points.push({ x, y });
+  await page.drag(points);
 }
 
 /** Adds favourites of a logged-in user through the API, one after the other. */
@@ -713,12 +741,12 @@ async function addFavouritesByApi(user: Record<string, unknown>, eventIds: numbe
 describe('favourites', () => {
   it('lists both session types with their own pictures and is kept between tabs', async () => {
     const page = await openList();
-    const loads = countRequests(page, '/api/favourites/list');
-    await page.getByRole('tab', { name: 'Favoritos' }).click();
-    const rows = page.locator('.favourites .session-row');
+    const loads = countRequests('/api/favourites/list');
+    await page.byRole('tab', { name: 'Favoritos' }).tap();
+    const rows = page.find('.favourites .session-row');
     await rows.first().waitFor();
     await expect.poll(() => loads()).toBe(1);
-    expect(await page.locator('.app-frame > ion-header ion-title').textContent()).toBe('Favoritos');
+    expect(await page.find('.app-frame > ion-header ion-title').text()).toBe('Favoritos');
     const view = await rows.evaluateAll((els) =>
       els.map((row) => [row.querySelector('h2')?.textContent, row.querySelector('img')?.getAttribute('src')]),
     );
@@ -728,78 +756,79 @@ describe('favourites', () => {
       ['Oriol Sanz', VORSK_ROW],
       ['Nadia Vex', VORSK_ROW],
     ]);
-    await page.locator('.favourites ion-content').evaluate((el) => el.setAttribute('data-visit', 'first'));
-    await page.getByRole('tab', { name: 'Vorsk Room' }).click();
-    await shown(page).locator('.session-row').first().waitFor();
-    await page.getByRole('tab', { name: 'Favoritos' }).click();
-    await expect.poll(() => page.locator('.app-frame > ion-header ion-title').textContent()).toBe('Favoritos');
-    expect(await page.locator('.favourites ion-content').getAttribute('data-visit')).toBe('first');
+    await page.find('.favourites ion-content').evaluate((el) => el.setAttribute('data-visit', 'first'));
+    await page.byRole('tab', { name: 'Vorsk Room' }).tap();
+    await shown(page).find('.session-row').first().waitFor();
+    await page.byRole('tab', { name: 'Favoritos' }).tap();
+    await expect.poll(() => page.find('.app-frame > ion-header ion-title').text()).toBe('Favoritos');
+    expect(await page.find('.favourites ion-content').attribute('data-visit')).toBe('first');
     expect(loads()).toBe(1);
   });
 
   it('deletes by a swipe: "Borrar", the alert, the reload, and at last the empty text', async () => {
     const page = await openList('/app/events/events/favourites');
-    const loads = countRequests(page, '/api/favourites/list');
-    const rows = page.locator('.favourites ion-item-sliding');
+    const loads = countRequests('/api/favourites/list');
+    const rows = page.find('.favourites ion-item-sliding');
     await expect.poll(() => rows.count()).toBe(4);
     for (let left = 4; left > 0; left--) {
       const row = rows.first();
       await swipeOpen(page, row);
-      const remove = row.locator('ion-item-options').getByRole('button', { name: 'Borrar' });
-      await remove.waitFor({ state: 'visible' });
+      const remove = row.find('ion-item-options').byRole('button', { name: 'Borrar' });
+      await remove.waitFor('visible');
       const reloads = loads();
-      await remove.click();
+      await remove.tap();
       expect(await alertShown(page)).toEqual({ title: 'Completado', message: 'Favorito borrado', buttons: ['Cerrar'] });
       // The reload has started while the alert shows.
       await expect.poll(() => loads()).toBe(reloads + 1);
-      await page.locator('ion-alert').getByRole('button', { name: 'Cerrar' }).click();
-      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await page.find('ion-alert').byRole('button', { name: 'Cerrar' }).tap();
+      await page.find('ion-alert').waitFor('detached');
       await expect.poll(() => rows.count()).toBe(left - 1);
       // "Borrar" never opens the detail.
       expect(
-        await page.locator('ion-modal.event-detail-modal').evaluate((el) => el.classList.contains('overlay-hidden')),
+        await page.find('ion-modal.event-detail-modal').evaluate((el) => el.classList.contains('overlay-hidden')),
       ).toBe(true);
     }
-    const empty = page.locator('.favourites .empty-row');
-    expect(await empty.locator('h2').textContent()).toBe('No tienes ninguna sesión favorita todavía');
-    expect(await empty.locator('p').textContent()).toBe('Añadela desde el reproductor de música');
+    const empty = page.find('.favourites .empty-row');
+    expect(await empty.find('h2').text()).toBe('No tienes ninguna sesión favorita todavía');
+    expect(await empty.find('p').text()).toBe('Añadela desde el reproductor de música');
   });
 
   it('deletes from the keyboard: Tab reaches each row\'s "Borrar", and the focus stays in the list', async () => {
     // The demo user's favourites, back from the swipe's deletions, oldest first.
     await addFavouritesByApi(await h.demoUser(), [2, 8, 15, 16]);
     const page = await openList('/app/events/events/favourites');
-    const loads = countRequests(page, '/api/favourites/list');
-    const rows = page.locator('.favourites ion-item-sliding');
+    const loads = countRequests('/api/favourites/list');
+    const rows = page.find('.favourites ion-item-sliding');
     await expect.poll(() => rows.count()).toBe(4);
     // From the first row, Tab goes to its "Borrar", shown now, described by the row's title.
     await rows
       .first()
-      .locator('ion-item')
+      .find('ion-item')
       .evaluate((item) => item.shadowRoot?.querySelector<HTMLElement>('.item-native')?.focus());
-    await page.keyboard.press('Tab');
+    await page.press('Tab');
     expect(await focusedControl(page)).toEqual({ name: 'Borrar', describedBy: 'Domingo de discos', onTop: true });
     // Then on to the next row, and back.
-    await page.keyboard.press('Tab');
+    await page.press('Tab');
     expect((await focusedControl(page)).name).toMatch(/^Celta b2b Brandt/);
-    await page.keyboard.press('Shift+Tab');
+    await page.press('Shift+Tab');
 
     // Each deletion is the swipe's: its alert and reload; then the next row's "Borrar" has the focus.
     for (const next of ['Celta b2b Brandt', 'Oriol Sanz', 'Nadia Vex']) {
       const reloads = loads();
-      await page.keyboard.press('Enter');
+      await page.press('Enter');
       expect(await alertShown(page)).toEqual({ title: 'Completado', message: 'Favorito borrado', buttons: ['Cerrar'] });
       await expect.poll(() => loads()).toBe(reloads + 1);
-      await page.locator('ion-alert').getByRole('button', { name: 'Cerrar' }).click();
-      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      // The alert is closed from the keyboard too: a tap would leave the next focus unmarked in WebKit.
+      await page.find('ion-alert').byRole('button', { name: 'Cerrar' }).press('Enter');
+      await page.find('ion-alert').waitFor('detached');
       await expect.poll(() => focusedControl(page)).toEqual({ name: 'Borrar', describedBy: next, onTop: true });
       expect(
-        await page.locator('ion-modal.event-detail-modal').evaluate((el) => el.classList.contains('overlay-hidden')),
+        await page.find('ion-modal.event-detail-modal').evaluate((el) => el.classList.contains('overlay-hidden')),
       ).toBe(true);
     }
-    await page.keyboard.press('Enter');
-    await page.locator('ion-alert').getByRole('button', { name: 'Cerrar' }).click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await page.press('Enter');
+    await page.find('ion-alert').byRole('button', { name: 'Cerrar' }).press('Enter');
+    await page.find('ion-alert').waitFor('detached');
     // The last one gone, the focus is on the empty list's text.
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.textContent))

@@ -1,15 +1,29 @@
-// Playback in Chromium against the seeded backend, through the real audio element: the player
-// view and its transport, seeking, markers, the heart, hiding, the live stream, the lock-screen
-// controls, log-out, and the videos and trailers that pause the audio.
+// Playback against the seeded backend, in both engines, through the real audio element and real
+// taps: the player view and its transport, seeking, markers, the heart, hiding, the live stream,
+// the lock-screen controls, log-out, and the videos and trailers that pause the audio. What
+// changes or holds the backend's replies on their way needs Playwright's request interception,
+// and runs in Chromium only.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { currentHash, DEMO_EMAIL, DEMO_PASSWORD, holdReplies, pressBackButton, useHarness } from './fixtures';
+import {
+  appPageOf,
+  currentHash,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  holdReplies,
+  playwrightOf,
+  pressBackButton,
+  useHarness,
+} from './fixtures';
+import { webkit } from './engine/engine';
+import type { AppPage } from './engine/page';
 import { focusedControl } from './reach-kit';
-
 import {
   SLOW,
+  VORSK,
   shown,
   detail,
+  detailModal,
   playerModal,
   playerView,
   openPlayerButton,
@@ -27,50 +41,83 @@ import {
   playRecording,
   openListForPlayback,
   openUpcoming,
+  watchPlayback,
   type Watched,
-} from './playback-kit';
+} from './app-kit';
 
 const h = useHarness();
 
-const pageErrors: Error[] = [];
-afterEach(() => {
-  const errors = pageErrors.splice(0);
-  expect(errors.map((e) => e.message)).toEqual([]);
+// No page error may be left at a test's end.
+const opened: AppPage[] = [];
+afterEach(async () => {
+  const errors: string[] = [];
+  for (const page of opened.splice(0)) errors.push(...(await page.takeErrors().catch(() => [])));
+  expect(errors).toEqual([]);
 });
 
-const openApp = (setup?: (page: Page) => Promise<void>): Promise<Page> => openListForPlayback(h, pageErrors, setup);
+const openApp = async (scripts?: Array<() => void>): Promise<AppPage> => {
+  const page = await openListForPlayback(h, scripts);
+  opened.push(page);
+  return page;
+};
 
-async function hidePlayer(page: Page) {
-  await playerView(page).getByRole('button', { name: 'Ocultar reproductor' }).click();
+/** The list in Chromium, with Playwright's hands on the page before it starts. */
+async function openAppHeld(setup: (page: Page) => Promise<void>): Promise<AppPage> {
+  const page = appPageOf(
+    await h.openApp({
+      path: VORSK,
+      loggedIn: true,
+      setup: async (p) => {
+        await p.addInitScript(watchPlayback);
+        await setup(p);
+      },
+    }),
+  );
+  await page.find('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
+  await page.find('.loading-overlay').waitFor('detached');
+  opened.push(page);
+  return page;
+}
+
+async function hidePlayer(page: AppPage) {
+  await playerView(page).byRole('button', { name: 'Ocultar reproductor' }).tap();
   await expect.poll(() => isShown(playerModal(page))).toBe(false);
 }
 
-async function closeDetail(page: Page) {
-  await detail(page).getByRole('button', { name: 'Cerrar' }).click();
-  await expect.poll(() => isShown(page.locator('ion-modal.event-detail-modal'))).toBe(false);
+async function closeDetail(page: AppPage) {
+  await detail(page).byRole('button', { name: 'Cerrar' }).tap();
+  await expect.poll(() => isShown(detailModal(page))).toBe(false);
 }
 
 /** The alert on show (a new one may open as the last one leaves). */
-const topAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
+const topAlert = (page: AppPage) => page.find('ion-alert:not(.overlay-hidden)').last();
 
-async function alertShown(page: Page) {
+async function alertShown(page: AppPage) {
   const alert = topAlert(page);
-  await alert.locator('.alert-title').waitFor();
+  await alert.find('.alert-title').waitFor();
   return {
-    title: await alert.locator('.alert-title').textContent(),
-    message: await alert.locator('.alert-message').textContent(),
+    title: await alert.find('.alert-title').text(),
+    message: await alert.find('.alert-message').text(),
   };
 }
 
-async function pressAlertButton(page: Page, label: string) {
+/** Presses the alert's button with the keyboard, as one who deletes from the keyboard closes it. */
+async function keyAlertButton(page: AppPage, label: string) {
   const alert = topAlert(page);
-  const id = await alert.getAttribute('id');
-  await alert.getByRole('button', { name: label, exact: true }).click();
-  await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
+  const id = await alert.attribute('id');
+  await alert.byRole('button', { name: label, exact: true }).press('Enter');
+  await page.find(`ion-alert#${id}`).waitFor('detached');
+}
+
+async function pressAlertButton(page: AppPage, label: string) {
+  const alert = topAlert(page);
+  const id = await alert.attribute('id');
+  await alert.byRole('button', { name: label, exact: true }).tap();
+  await page.find(`ion-alert#${id}`).waitFor('detached');
 }
 
 /** The demo user's markers of an event, as the backend lists them. */
-async function backendMarkers(page: Page, eventId: number): Promise<string[]> {
+async function backendMarkers(page: AppPage, eventId: number): Promise<string[]> {
   const user = await page.evaluate(
     () => JSON.parse(localStorage.getItem('user') ?? '{}') as { id: number; token: string },
   );
@@ -82,11 +129,26 @@ async function backendMarkers(page: Page, eventId: number): Promise<string[]> {
 }
 
 describe('a recording', () => {
+  // Chromium runs with its autoplay rule off (CHROMIUM_ARGS); WebKit keeps the iPhone's.
+  it.runIf(webkit)('sounds from a tap: a script’s play() before any tap is refused', async () => {
+    const page = await openApp();
+    const refused = await page.evaluate(async () => {
+      const sound = new Audio(`${location.origin}/media/rec/7.wav`);
+      return sound.play().then(
+        () => 'played',
+        (error: Error) => error.name,
+      );
+    });
+    expect(refused).toBe('NotAllowedError');
+    await playRecording(page, 'Noche de apertura');
+    expect((await audio(page))?.paused).toBe(false);
+  });
+
   it('plays, pauses, resumes and stops from the player view', async () => {
     const page = await openApp();
     await playRecording(page, 'Noche de apertura');
     const view = playerView(page);
-    expect(await view.locator('.event-name').textContent()).toBe('Vorskara: Noche de apertura');
+    expect(await view.find('.event-name').text()).toBe('Vorskara: Noche de apertura');
     expect(await transport(page)).toEqual(['Retroceder 30 segundos', 'Pausa', 'Detener', 'Avanzar 30 segundos']);
     // The shown position follows the element: 00:00:01, 00:00:02...
     await expect.poll(() => shownPosition(page), SLOW).toMatch(/^00:00:0[1-9]$/);
@@ -106,7 +168,7 @@ describe('a recording', () => {
     await press(page, 'Detener');
     await expect.poll(() => isShown(playerModal(page))).toBe(false);
     await closeDetail(page);
-    await shown(page).locator('.session-row').first().waitFor();
+    await shown(page).find('.session-row').first().waitFor();
     expect(await openPlayerButton(page).count()).toBe(0);
     expect(await audio(page)).toMatchObject({ paused: true, src: '' });
   });
@@ -117,7 +179,7 @@ describe('seeking', () => {
     const page = await openApp();
     await playRecording(page, 'Akira Delmar');
     expect((await audio(page))?.duration).toBe(3600);
-    const slider = playerView(page).getByRole('slider', { name: 'Posición de la sesión' });
+    const slider = playerView(page).byRole('slider', { name: 'Posición de la sesión' });
     // fill() sets the value and sends input and change, as a finger lifted off the slider does.
     for (const [percent, seconds, shownAs] of [
       [50, 1800, /^00:30:0\d$/],
@@ -126,7 +188,7 @@ describe('seeking', () => {
       await slider.fill(String(percent));
       await expectTimeFrom(page, seconds);
       await expect.poll(() => shownPosition(page), SLOW).toMatch(shownAs);
-      await expect.poll(() => slider.inputValue(), SLOW).toBe(String(percent + 1));
+      await expect.poll(() => slider.value(), SLOW).toBe(String(percent + 1));
     }
 
     for (const [label, delta] of [
@@ -142,7 +204,7 @@ describe('seeking', () => {
 });
 
 /** Saves a marker of the demo user through the API, as another device of theirs would. */
-async function addMarkerByApi(page: Page, eventId: number, name: string, position: number) {
+async function addMarkerByApi(page: AppPage, eventId: number, name: string, position: number) {
   const user = await page.evaluate(
     () => JSON.parse(localStorage.getItem('user') ?? '{}') as { id: number; token: string },
   );
@@ -168,47 +230,46 @@ describe('markers', () => {
     const page = await openApp();
     await playRecording(page, 'Akira Delmar');
     const view = playerView(page);
-    const names = () => view.locator('.marker .marker-name').allTextContents();
+    const names = () => view.find('.marker .marker-name').texts();
     expect(await names()).toEqual(['Intro', 'Subidón', 'Cierre & bis']);
-    expect(await view.locator('.marker .marker-time [aria-hidden="true"]').allTextContents()).toEqual([
+    expect(await view.find('.marker .marker-time [aria-hidden="true"]').texts()).toEqual([
       '00:00:00',
       '00:12:34',
       '00:52:00',
     ]);
 
-    await view.locator('.marker-row', { hasText: 'Subidón' }).click();
+    await view.find('.marker-row', { text: 'Subidón' }).tap();
     await expectTimeFrom(page, 754.5);
     await expect.poll(() => shownPosition(page), SLOW).toMatch(/^00:12:3\d$/);
 
-    await view.getByRole('button', { name: 'Añadir marcador' }).click();
+    await view.byRole('button', { name: 'Añadir marcador' }).tap();
     expect(await alertShown(page)).toEqual({
       title: 'Nuevo marcador',
       message: 'Escribe el nombre para este marcador',
     });
-    await topAlert(page).locator('input').fill('Mi parte');
+    await topAlert(page).find('input').fill('Mi parte');
     await pressAlertButton(page, 'Guardar');
     expect(await alertShown(page)).toEqual({ title: 'Completado', message: 'Se ha creado un nuevo marcador' });
     await pressAlertButton(page, 'Cerrar');
     await expect.poll(names).toEqual(['Intro', 'Subidón', 'Mi parte', 'Cierre & bis']);
     // Made at the position of the tap, just after the jump to "Subidón".
-    expect(
-      await view.locator('.marker', { hasText: 'Mi parte' }).locator('.marker-time [aria-hidden="true"]').textContent(),
-    ).toMatch(/^00:12:[34]\d$/);
+    expect(await view.find('.marker', { text: 'Mi parte' }).find('.marker-time [aria-hidden="true"]').text()).toMatch(
+      /^00:12:[34]\d$/,
+    );
     expect(await backendMarkers(page, 9)).toContain('Mi parte');
 
-    const row = view.locator('ion-item-sliding', { hasText: 'Mi parte' });
-    await row.scrollIntoViewIfNeeded();
-    const box = await row.boundingBox();
+    const row = view.find('ion-item-sliding', { text: 'Mi parte' });
+    await row.scrollIntoView();
+    const box = await row.box();
     if (!box) throw new Error('no marker row');
     // A mouse drag to the left, as a finger swipes the row open.
     const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 30, y);
-    await page.mouse.down();
-    for (let x = box.x + box.width - 40; x >= box.x + box.width - 200; x -= 20) await page.mouse.move(x, y);
-    await page.mouse.up();
-    const remove = row.locator('ion-item-options').getByRole('button', { name: 'Borrar' });
-    await remove.waitFor({ state: 'visible' });
-    await remove.click();
+    const points = [{ x: box.x + box.width - 30, y }];
+    for (let x = box.x + box.width - 40; x >= box.x + box.width - 200; x -= 20) points.push({ x, y });
+    await page.drag(points);
+    const remove = row.find('ion-item-options').byRole('button', { name: 'Borrar' });
+    await remove.waitFor('visible');
+    await remove.tap();
     expect(await alertShown(page)).toEqual({ title: 'Completado', message: 'Marcador borrado' });
     await pressAlertButton(page, 'Cerrar');
     await expect.poll(names).toEqual(['Intro', 'Subidón', 'Cierre & bis']);
@@ -225,18 +286,19 @@ describe('markers', () => {
       await addMarkerByApi(page, 8, name, position);
     await playRecording(page, 'Oriol Sanz');
     const view = playerView(page);
-    const names = () => view.locator('.marker .marker-name').allTextContents();
+    const names = () => view.find('.marker .marker-name').texts();
     await expect.poll(names).toEqual(['Uno', 'Dos', 'Tres']);
 
     await view
-      .locator('.marker', { hasText: 'Dos' })
-      .locator('ion-item')
+      .find('.marker', { text: 'Dos' })
+      .find('ion-item')
       .evaluate((item) => item.shadowRoot?.querySelector<HTMLElement>('.item-native')?.focus());
-    await page.keyboard.press('Tab');
+    await page.press('Tab');
     expect(await focusedControl(page)).toEqual({ name: 'Borrar', describedBy: 'Dos', onTop: true });
-    await page.keyboard.press('Enter');
+    await page.press('Enter');
     expect(await alertShown(page)).toEqual({ title: 'Completado', message: 'Marcador borrado' });
-    await pressAlertButton(page, 'Cerrar');
+    // Closed from the keyboard too: a tap would leave the next focus unmarked in WebKit.
+    await keyAlertButton(page, 'Cerrar');
     await expect.poll(names).toEqual(['Uno', 'Tres']);
     expect(await backendMarkers(page, 8)).toEqual(['Uno', 'Tres']);
     await expect.poll(() => focusedControl(page)).toEqual({ name: 'Borrar', describedBy: 'Tres', onTop: true });
@@ -246,8 +308,8 @@ describe('markers', () => {
       ['Uno', ['Uno']],
       [undefined, []],
     ] as const) {
-      await page.keyboard.press('Enter');
-      await pressAlertButton(page, 'Cerrar');
+      await page.press('Enter');
+      await keyAlertButton(page, 'Cerrar');
       await expect.poll(names).toEqual(left);
       if (next)
         await expect.poll(() => focusedControl(page)).toEqual({ name: 'Borrar', describedBy: next, onTop: true });
@@ -260,13 +322,13 @@ describe('markers', () => {
 });
 
 describe('the heart', () => {
-  const heart = (page: Page) => playerView(page).locator('ion-button.heart');
+  const heart = (page: AppPage) => playerView(page).find('ion-button.heart');
   // Ionic hands the host's aria attributes to its inner button.
-  const inner = (page: Page, name: string) =>
+  const inner = (page: AppPage, name: string) =>
     heart(page).evaluate((el, n) => el.shadowRoot?.querySelector('button')?.getAttribute(n) ?? null, name);
-  const heartLabel = (page: Page) => inner(page, 'aria-label');
-  const heartPressed = (page: Page) => inner(page, 'aria-pressed');
-  const favouriteIds = async (page: Page) => {
+  const heartLabel = (page: AppPage) => inner(page, 'aria-label');
+  const heartPressed = (page: AppPage) => inner(page, 'aria-pressed');
+  const favouriteIds = async (page: AppPage) => {
     const user = await page.evaluate(
       () => JSON.parse(localStorage.getItem('user') ?? '{}') as { id: number; token: string },
     );
@@ -277,39 +339,52 @@ describe('the heart', () => {
     return data.output.map((e) => Number(e.id));
   };
 
-  it('turns once the backend confirms, and stays as it was when the backend refuses', async () => {
+  it('turns once the backend confirms, for a new favourite and back', async () => {
     const page = await openApp();
     await playRecording(page, 'Noche de apertura');
     // One name whatever its state, which is its pressed state alone.
     expect([await heartLabel(page), await heartPressed(page)]).toEqual(['Favorito', 'false']);
+    for (const [after, listed] of [
+      ['true', true],
+      ['false', false],
+    ] as const) {
+      await heart(page).tap();
+      await expect.poll(() => heartPressed(page)).toBe(after);
+      expect(await heartLabel(page)).toBe('Favorito');
+      expect(await playerView(page).byRole('button', { name: 'Favorito', exact: true, pressed: listed }).count()).toBe(
+        1,
+      );
+      expect((await favouriteIds(page)).includes(7)).toBe(listed);
+    }
+  });
 
-    for (const [endpoint, before, after, listed] of [
-      ['favourites/new', 'false', 'true', true],
-      ['favourites/del', 'true', 'false', false],
+  // The backend's refusal and its held reply come from Playwright's request interception.
+  it.skipIf(webkit)('stays as it was when the backend refuses, and turns only once the reply is in', async () => {
+    const page = await openApp();
+    const network = playwrightOf(page);
+    await playRecording(page, 'Noche de apertura');
+    for (const [endpoint, before, after] of [
+      ['favourites/new', 'false', 'true'],
+      ['favourites/del', 'true', 'false'],
     ] as const) {
       // Refused first: the "Error" alert with the backend's text, the heart unchanged.
-      await page.route(`**/api/${endpoint}`, (route) =>
+      await network.route(`**/api/${endpoint}`, (route) =>
         route.fulfill({ json: { result: false, data: { message: 'No se ha podido guardar' }, message: '' } }),
       );
-      await heart(page).click();
+      await heart(page).tap();
       expect(await alertShown(page)).toEqual({ title: 'Error', message: 'No se ha podido guardar' });
       await pressAlertButton(page, 'Cerrar');
       expect(await heartPressed(page)).toBe(before);
-      await page.unroute(`**/api/${endpoint}`);
+      await network.unroute(`**/api/${endpoint}`);
 
       // Then confirmed: nothing changes while the reply is held, the heart turns once it is in.
-      const hold = await holdReplies(page, `**/api/${endpoint}`);
-      await heart(page).click();
+      const hold = await holdReplies(network, `**/api/${endpoint}`);
+      await heart(page).tap();
       await expect.poll(() => hold.held.length).toBe(1);
       expect(await heartPressed(page)).toBe(before);
       hold.release();
       await expect.poll(() => heartPressed(page)).toBe(after);
-      expect(await heartLabel(page)).toBe('Favorito');
-      expect(
-        await playerView(page).getByRole('button', { name: 'Favorito', exact: true, pressed: listed }).count(),
-      ).toBe(1);
-      expect((await favouriteIds(page)).includes(7)).toBe(listed);
-      await page.unroute(`**/api/${endpoint}`);
+      await network.unroute(`**/api/${endpoint}`);
     }
   });
 });
@@ -319,26 +394,26 @@ describe('the sleep timer', () => {
     const page = await openApp();
     await playRecording(page, 'Noche de apertura');
     const view = playerView(page);
-    const sheet = page.locator('ion-action-sheet.vorsk-choice-sheet');
+    const sheet = page.find('ion-action-sheet.vorsk-choice-sheet');
     const focusedName = () => page.evaluate(() => document.activeElement?.textContent?.trim());
     const openSheet = async () => {
-      await view.getByRole('button', { name: 'Temporizador de apagado' }).focus();
-      await page.keyboard.press('Enter');
-      await sheet.locator('.action-sheet-title').waitFor();
+      await view.byRole('button', { name: 'Temporizador de apagado' }).focus();
+      await page.press('Enter');
+      await sheet.find('.action-sheet-title').waitFor();
     };
 
     await openSheet();
-    expect(await sheet.locator('.action-sheet-title').textContent()).toBe('Temporizador de apagado');
-    expect((await sheet.locator('button.action-sheet-button').allTextContents()).map((t) => t.trim())).toEqual([
+    expect(await sheet.find('.action-sheet-title').text()).toBe('Temporizador de apagado');
+    expect((await sheet.find('button.action-sheet-button').texts()).map((t) => t.trim())).toEqual([
       '15 minutos',
       '30 minutos',
       '60 minutos',
       'Al final de la sesión',
       'Cancelar',
     ]);
-    await sheet.getByRole('button', { name: 'Cancelar' }).click();
-    await sheet.waitFor({ state: 'detached' });
-    expect(await view.getByRole('button', { name: 'Cancelar temporizador' }).count()).toBe(0);
+    await sheet.byRole('button', { name: 'Cancelar' }).tap();
+    await sheet.waitFor('detached');
+    expect(await view.byRole('button', { name: 'Cancelar temporizador' }).count()).toBe(0);
     await expect.poll(focusedName).toBe('Temporizador de apagado');
 
     for (const [choice, left] of [
@@ -346,15 +421,15 @@ describe('the sleep timer', () => {
       ['Al final de la sesión', /^Hasta el final$/],
     ] as const) {
       await openSheet();
-      await sheet.getByRole('button', { name: choice }).click();
-      await sheet.waitFor({ state: 'detached' });
-      await expect.poll(() => view.locator('.sleep-left').textContent()).toMatch(/^Temporizador de apagado:/);
-      expect(await view.locator('.sleep-left span:not(.visually-hidden)').textContent()).toMatch(left);
+      await sheet.byRole('button', { name: choice }).tap();
+      await sheet.waitFor('detached');
+      await expect.poll(() => view.find('.sleep-left').text()).toMatch(/^Temporizador de apagado:/);
+      expect(await view.find('.sleep-left span:not(.visually-hidden)').text()).toMatch(left);
       // The countdown took the place of the button: the focus is on its cancel button.
       await expect.poll(focusedName).toBe('Cancelar temporizador');
-      await page.keyboard.press('Enter');
+      await page.press('Enter');
       await expect.poll(focusedName).toBe('Temporizador de apagado');
-      expect(await view.locator('.sleep-left').count()).toBe(0);
+      expect(await view.find('.sleep-left').count()).toBe(0);
     }
   });
 });
@@ -368,7 +443,7 @@ describe('hiding the player', () => {
     await expectPlaying(page);
     // The detail under the player is still there; the top bar shows once it is closed.
     await closeDetail(page);
-    await openPlayerButton(page).click();
+    await openPlayerButton(page).tap();
     await expect.poll(() => isShown(playerModal(page))).toBe(true);
     await pressBackButton(page);
     await expect.poll(() => isShown(playerModal(page))).toBe(false);
@@ -380,8 +455,8 @@ describe('hiding the player', () => {
 
 describe('the live night', () => {
   it('"Escuchar" plays the stream without duration, slider or skips; the share then says "En directo"', async () => {
-    const page = await openApp(async (p) => {
-      await p.addInitScript(() => {
+    const page = await openApp([
+      () => {
         Object.assign(navigator, {
           canShare: () => true,
           share: (data: ShareData) => {
@@ -389,27 +464,27 @@ describe('the live night', () => {
             return Promise.resolve();
           },
         });
-      });
-    });
+      },
+    ]);
     await openUpcoming(page, 0);
-    await detail(page).getByRole('button', { name: 'ESCUCHAR', exact: true }).click();
+    await detail(page).byRole('button', { name: 'ESCUCHAR', exact: true }).tap();
     await expect.poll(() => isShown(playerModal(page))).toBe(true);
     const view = playerView(page);
-    await expect.poll(() => view.locator('.live-text').textContent()).toBe('En directo');
+    await expect.poll(() => view.find('.live-text').text()).toBe('En directo');
     expect(new URL((await audio(page))?.src ?? '').pathname).toBe('/media/live/audio');
-    expect(await view.locator('input[type="range"]').count()).toBe(0);
+    expect(await view.find('input[type="range"]').count()).toBe(0);
     expect(await transport(page)).toEqual(['Pausa', 'Detener']);
-    expect(await view.locator('.event-subtitle').textContent()).toBe('En directo');
-    expect(await view.getByRole('button', { name: /favoritos/ }).count()).toBe(0);
+    expect(await view.find('.event-subtitle').text()).toBe('En directo');
+    expect(await view.byRole('button', { name: /favoritos/ }).count()).toBe(0);
     // The backend opens the stream with a head start that lets Chromium begin at once.
     await expect.poll(() => shownPosition(page), SLOW).not.toBe('00:00:00');
     const first = (await shownPosition(page)) ?? '';
     await expect.poll(() => shownPosition(page), SLOW).not.toBe(first);
     expect((await audio(page))?.paused).toBe(false);
-    expect((await view.locator('.failure').textContent()) ?? '').toBe('');
+    expect((await view.find('.failure').text()) ?? '').toBe('');
 
     await hidePlayer(page);
-    await detail(page).getByRole('button', { name: 'Compartir' }).click();
+    await detail(page).byRole('button', { name: 'Compartir' }).tap();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as Watched).__shared?.text))
       .toMatch(/^Estoy escuchando: \n\nVorskara Live desde la Sala Norte\nEn directo\n/);
@@ -457,24 +532,21 @@ describe('log-out', () => {
     await playRecording(page, 'Noche de apertura');
     await hidePlayer(page);
     await closeDetail(page);
-    await page.getByRole('tab', { name: 'Cerrar sesión' }).click();
+    await page.byRole('tab', { name: 'Cerrar sesión' }).tap();
     expect(await alertShown(page)).toEqual({ title: 'Cerrar sesión', message: '¿Quieres cerrar la sesión?' });
     await pressAlertButton(page, 'Cerrar sesión');
-    await page.locator('.ion-page.welcome:not(.ion-page-hidden)').waitFor();
+    await page.find('.ion-page.welcome:not(.ion-page-hidden)').waitFor();
     await expect.poll(async () => (await audio(page))?.paused).toBe(true);
     expect((await audio(page))?.src).toBe('');
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
 
-    await page
-      .locator('.ion-page.welcome:not(.ion-page-hidden)')
-      .getByRole('button', { name: 'Login', exact: true })
-      .click();
-    const form = page.locator('.ion-page.login:not(.ion-page-hidden)');
-    await form.getByPlaceholder('Email').fill(DEMO_EMAIL);
-    await form.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-    await form.locator('ion-button', { hasText: 'Log In' }).click();
-    await shown(page).locator('.session-row').first().waitFor();
-    await expect.poll(() => page.locator('.app-frame > ion-header ion-title').textContent()).toBe('Vorskara');
+    await page.find('.ion-page.welcome:not(.ion-page-hidden)').byRole('button', { name: 'Login', exact: true }).tap();
+    const form = page.find('.ion-page.login:not(.ion-page-hidden)');
+    await form.find('input[placeholder="Email"]').fill(DEMO_EMAIL);
+    await form.find('input[placeholder="Password"]').fill(DEMO_PASSWORD);
+    await form.find('ion-button', { text: 'Log In' }).tap();
+    await shown(page).find('.session-row').first().waitFor();
+    await expect.poll(() => page.find('.app-frame > ion-header ion-title').text()).toBe('Vorskara');
     expect(await openPlayerButton(page).count()).toBe(0);
     expect(await isShown(playerModal(page))).toBe(false);
     expect((await audio(page))?.paused).toBe(true);
@@ -489,23 +561,30 @@ describe('videos and trailers', () => {
     await closeDetail(page);
     await openUpcoming(page, 0);
     const pausesBefore = (await mediaEvents(page)).filter((e) => e === 'pause').length;
-    await detail(page).getByRole('button', { name: 'VER', exact: true }).click();
-    const overlay = page.getByRole('dialog', { name: 'Vídeo' });
-    const frame = overlay.locator('iframe');
+    await detail(page).byRole('button', { name: 'VER', exact: true }).tap();
+    const overlay = page.byRole('dialog', { name: 'Vídeo' });
+    const frame = overlay.find('iframe');
     await frame.waitFor();
-    expect(new URL((await frame.getAttribute('src')) ?? '').pathname).toBe('/media/live/video');
+    expect(new URL((await frame.attribute('src')) ?? '').pathname).toBe('/media/live/video');
     expect((await audio(page))?.paused).toBe(true);
     expect((await mediaEvents(page)).filter((e) => e === 'pause').length).toBe(pausesBefore + 1);
-    // The stream page itself has loaded in the frame.
-    await frame.contentFrame().locator('canvas[aria-label="En directo"]').waitFor();
+    // The stream page itself has loaded in the frame (of the page's origin, so the page reads it).
+    await expect
+      .poll(() =>
+        frame.evaluate(
+          (el) => !!(el as HTMLIFrameElement).contentDocument?.querySelector('canvas[aria-label="En directo"]'),
+        ),
+      )
+      .toBe(true);
 
-    await overlay.getByRole('button', { name: 'Cerrar vídeo' }).click();
-    await expect.poll(() => page.locator('.vorsk-media-overlay').count()).toBe(0);
+    await overlay.byRole('button', { name: 'Cerrar vídeo' }).tap();
+    await expect.poll(() => page.find('.vorsk-media-overlay').count()).toBe(0);
     await expectPlaying(page);
   });
 
-  it('a trailer that cannot load gives the audio back at once', async () => {
-    const page = await openApp(async (p) => {
+  // The trailer's network is failed with Playwright's request interception.
+  it.skipIf(webkit)('a trailer that cannot load gives the audio back at once', async () => {
+    const page = await openAppHeld(async (p) => {
       await p.route('**/*youtube*/**', (route) => route.abort());
     });
     await playRecording(page, 'Noche de apertura');
@@ -513,26 +592,26 @@ describe('videos and trailers', () => {
     await closeDetail(page);
     await openUpcoming(page, 3);
     const before = await mediaEvents(page);
-    await detail(page).getByRole('button', { name: 'Ver tráiler' }).click();
+    await detail(page).byRole('button', { name: 'Ver tráiler' }).tap();
     // Paused for the trailer, then playing again once the network check fails.
     await expect.poll(async () => (await mediaEvents(page)).slice(before.length)).toEqual(['pause', 'play']);
     await expectPlaying(page);
-    expect(await page.locator('.vorsk-media-overlay').count()).toBe(0);
-    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await page.find('.vorsk-media-overlay').count()).toBe(0);
+    expect(await page.find('ion-alert').count()).toBe(0);
   });
 });
 
 describe('a recording that cannot be played', () => {
+  afterEach(() => h.backend.media.restore());
+
   it('says so in the player', async () => {
-    const page = await openApp(async (p) => {
-      await p.route('**/media/rec/7.wav', (route) => route.fulfill({ status: 404, body: '' }));
-    });
+    const page = await openApp();
+    // The media server has no such recording.
+    h.backend.media.answer(404);
     await openPast(page, 'Noche de apertura');
-    await detail(page).getByRole('button', { name: 'Reproducir sesión' }).click();
+    await detail(page).byRole('button', { name: 'Reproducir sesión' }).tap();
     await expect.poll(() => isShown(playerModal(page))).toBe(true);
-    await expect
-      .poll(() => playerView(page).locator('.failure').textContent(), SLOW)
-      .toBe('No se puede reproducir esta sesión');
+    await expect.poll(() => playerView(page).find('.failure').text(), SLOW).toBe('No se puede reproducir esta sesión');
     // The element itself has given up on the address.
     expect(
       await page.evaluate(

@@ -1,6 +1,7 @@
 // Whether the controls on show can be reached: on the screen, inside whatever clips them, and the
 // element a tap at their centre lands on; and what the keyboard's focus is on.
 import type { Page } from 'playwright-core';
+import type { AppPage } from './engine/page';
 
 export interface Reach {
   /** The controls looked at, as `tag "name"`. */
@@ -117,8 +118,8 @@ export async function reach(page: Page, options: { within?: string; scroll?: boo
 }
 
 /** The focused control: its text, what describes it, and whether it is on show and takes a tap at its centre. */
-export function focusedControl(page: Page) {
-  return page.evaluate(() => {
+export function focusedControl(page: Page | AppPage) {
+  const read = () => {
     const el = document.activeElement as HTMLElement | null;
     const ref = el?.getAttribute('aria-describedby');
     const box = el?.getBoundingClientRect();
@@ -128,5 +129,6 @@ export function focusedControl(page: Page) {
       describedBy: ref ? (document.getElementById(ref)?.textContent ?? '') : undefined,
       onTop: !!el && !!box && box.width > 40 && box.height >= 44 && !!hit && el.contains(hit),
     };
-  });
+  };
+  return 'engine' in page ? page.evaluate(read) : page.evaluate(read);
 }
