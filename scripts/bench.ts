@@ -93,3 +93,4 @@ await import('./bench-player');
 
 // The player through lost networks and a reload: a script of its own, on the same build.
 await (await import('./bench-recovery')).benchRecovery();
+await (await import('./bench-engines')).benchEngines();
