@@ -9,6 +9,7 @@ export const BOTH_ENGINES = [
   'tests/accounts.spec.ts',
   'tests/events.spec.ts',
   'tests/zoom.spec.ts',
+  'tests/long-texts.spec.ts',
 ];
 
 // Browser tests against the dev backend, one fresh backend per test file, in two lanes: Chromium
