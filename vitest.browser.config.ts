@@ -11,6 +11,8 @@ export const BOTH_ENGINES = [
   'tests/player.spec.ts',
   'tests/content-policy.spec.ts',
   'tests/accessibility.spec.ts',
+  'tests/zoom.spec.ts',
+  'tests/long-texts.spec.ts',
 ];
 
 // Browser tests against the dev backend, one fresh backend per test file, in two lanes: Chromium

@@ -1,11 +1,12 @@
 // Texts of any length (an event's name, its artists, a marker's name) leave the detail's bar and
 // the player's controls on the screen, and are still read whole.
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { webkit } from './engine/engine';
+import { PHONE, type AppPage } from './engine/page';
 import { useHarness } from './fixtures';
-import { detail, isShown, openPast, playerModal, playerView, shown, VORSK, watchPlayback } from './playback-kit';
 import { reach } from './reach-kit';
+import { detail, isShown, openList, openPast, playerModal, playerView, VORSK } from './screen-kit';
 
 const h = useHarness();
 
@@ -37,75 +38,65 @@ beforeAll(() => {
   }
 });
 
-/** The accessible names of the headings, as Chromium's accessibility tree gives them (in lower case: it
- * gives them in the capitals they are drawn in). */
-async function headingNames(page: Page): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
-    nodes: Array<{ role?: { value?: string }; name?: { value?: string }; ignored?: boolean }>;
-  };
-  await cdp.detach();
-  return nodes
-    .filter((n) => !n.ignored && n.role?.value === 'heading')
-    .map((n) => String(n.name?.value ?? '').toLowerCase());
+/** The accessible names of the headings, as the engine's accessibility tree gives them (in lower case:
+ * Chromium gives them in the capitals they are drawn in). */
+async function headingNames(page: AppPage): Promise<string[]> {
+  return (await page.accessibleNames('heading')).map((name) => name.toLowerCase());
+}
+
+/** The detail's bar and the player's controls on a screen of this size; `scroll` scrolls to each control. */
+async function keepsControlsOnScreen(viewport: { width: number; height: number }, scroll: boolean) {
+  const page = await openList(h, VORSK, { viewport });
+
+  await openPast(page, 'Akira Delmar');
+  // The bar as it is, without a scroll: on the screen and taking taps; the close button too.
+  const bar = await reach(page, { within: 'ion-modal.event-detail-modal :is(ion-footer, .band)' });
+  expect(bar.problems).toEqual([]);
+  expect(bar.checked).toEqual(expect.arrayContaining(['ion-button "Reproducir sesión"', 'ion-button "Cerrar"']));
+  // Every artist is there to be read, each kept to its lines.
+  expect(await detail(page).find('.artists-list li').texts()).toEqual(ARTISTS);
+  expect(await detail(page).find('.event-name').text()).toBe(LONG_NAME);
+  expect(await headingNames(page)).toContain(LONG_NAME.toLowerCase());
+
+  await detail(page).byRole('button', { name: 'Reproducir sesión' }).tap();
+  await expect.poll(() => isShown(playerModal(page))).toBe(true);
+  await playerView(page).byRole('button', { name: 'Pausa' }).waitFor();
+  await playerView(page).find('.marker-name', { text: LONG_MARKER }).waitFor();
+  const controls = await reach(page, {
+    within: 'ion-modal.player-modal :is(ion-header, .event-row, .transport)',
+    scroll,
+  });
+  expect(controls.problems).toEqual([]);
+  expect(controls.checked).toEqual(
+    expect.arrayContaining([
+      'ion-button "Ocultar reproductor"',
+      'ion-button "Favorito"',
+      'button "Retroceder 30 segundos"',
+      'button "Pausa"',
+      'button "Detener"',
+      'button "Avanzar 30 segundos"',
+    ]),
+  );
+  expect(await playerView(page).find('.event-name').text()).toBe(LONG_NAME);
+  expect(await headingNames(page)).toEqual(
+    expect.arrayContaining([LONG_NAME.toLowerCase(), LONG_MARKER.toLowerCase()]),
+  );
+  // The marker's row, with its long name, still fits where the markers scroll.
+  const markers = await reach(page, { within: 'ion-modal.player-modal .markers', scroll: true });
+  expect(markers.problems).toEqual([]);
+  expect(markers.checked).toEqual(
+    expect.arrayContaining([`ion-item "${LONG_MARKER.slice(0, 40).trim()}"`, 'button "Borrar"']),
+  );
 }
 
 describe('long texts', () => {
   // A phone shows the player's controls as it opens; zoomed to 200%, the player scrolls to them.
-  it.each([
-    ['a phone', { width: 390, height: 844 }, false],
-    ['a phone at 200% zoom', { width: 195, height: 422 }, true],
-  ])('on %s, keep the detail bar and the player controls on the screen', async (_screen, viewport, scroll) => {
-    const context = await h.browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const page = await h.openApp({
-      path: VORSK,
-      loggedIn: true,
-      context,
-      setup: async (p) => {
-        await p.addInitScript(watchPlayback);
-      },
-    });
-    await shown(page).locator('.session-row').first().waitFor();
-    await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+  it('on a phone, keep the detail bar and the player controls on the screen', () =>
+    keepsControlsOnScreen(PHONE, false));
 
-    await openPast(page, 'Akira Delmar');
-    // The bar as it is, without a scroll: on the screen and taking taps; the close button too.
-    const bar = await reach(page, { within: 'ion-modal.event-detail-modal :is(ion-footer, .band)' });
-    expect(bar.problems).toEqual([]);
-    expect(bar.checked).toEqual(expect.arrayContaining(['ion-button "Reproducir sesión"', 'ion-button "Cerrar"']));
-    // Every artist is there to be read, each kept to its lines.
-    expect(await detail(page).locator('.artists-list li').allTextContents()).toEqual(ARTISTS);
-    expect(await detail(page).locator('.event-name').textContent()).toBe(LONG_NAME);
-    expect(await headingNames(page)).toContain(LONG_NAME.toLowerCase());
-
-    await detail(page).getByRole('button', { name: 'Reproducir sesión' }).click();
-    await expect.poll(() => isShown(playerModal(page))).toBe(true);
-    await playerView(page).getByRole('button', { name: 'Pausa' }).waitFor();
-    await playerView(page).locator('.marker-name', { hasText: LONG_MARKER }).waitFor();
-    const controls = await reach(page, {
-      within: 'ion-modal.player-modal :is(ion-header, .event-row, .transport)',
-      scroll,
-    });
-    expect(controls.problems).toEqual([]);
-    expect(controls.checked).toEqual(
-      expect.arrayContaining([
-        'ion-button "Ocultar reproductor"',
-        'ion-button "Favorito"',
-        'button "Retroceder 30 segundos"',
-        'button "Pausa"',
-        'button "Detener"',
-        'button "Avanzar 30 segundos"',
-      ]),
-    );
-    expect(await playerView(page).locator('.event-name').textContent()).toBe(LONG_NAME);
-    expect(await headingNames(page)).toEqual(
-      expect.arrayContaining([LONG_NAME.toLowerCase(), LONG_MARKER.toLowerCase()]),
-    );
-    // The marker's row, with its long name, still fits where the markers scroll.
-    const markers = await reach(page, { within: 'ion-modal.player-modal .markers', scroll: true });
-    expect(markers.problems).toEqual([]);
-    expect(markers.checked).toEqual(
-      expect.arrayContaining([`ion-item "${LONG_MARKER.slice(0, 40).trim()}"`, 'button "Borrar"']),
-    );
-  });
+  // WebKit's MiniBrowser keeps its window at least 290 points wide (238 without its toolbar), and
+  // WebDriver has no page zoom: there is no 195-point view to check in WebKit.
+  it.skipIf(webkit)('on a phone at 200% zoom, keep the detail bar and the player controls on the screen', () =>
+    keepsControlsOnScreen({ width: 195, height: 422 }, true),
+  );
 });

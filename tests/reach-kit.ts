@@ -15,10 +15,10 @@ export interface Reach {
  * is first focused (a control shown only with focus counts) and scrolled to, as the keyboard's
  * focus would scroll it; without, each is taken where it is.
  */
-export async function reach(page: Page, options: { within?: string; scroll?: boolean } = {}): Promise<Reach> {
+export async function reach(page: AppPage, options: { within?: string; scroll?: boolean } = {}): Promise<Reach> {
   // A key first: the page then takes the focus moves that follow for the keyboard's, and shows
   // what it shows only to the keyboard.
-  if (options.scroll) await page.keyboard.press('Shift');
+  if (options.scroll) await page.press('Shift');
   return page.evaluate(async ({ within, scroll }) => {
     const CONTROLS = [
       'button',
@@ -100,7 +100,8 @@ export async function reach(page: Page, options: { within?: string; scroll?: boo
       const pointer = el.style.pointerEvents;
       el.style.pointerEvents = 'auto';
       if (scroll) {
-        el.focus({ preventScroll: true });
+        // Shown as the keyboard's focus is: WebKit takes no lone Shift for the keyboard's use.
+        el.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
         (el as HTMLElement & { scrollIntoViewIfNeeded(center?: boolean): void }).scrollIntoViewIfNeeded(true);
         await frames();
       }

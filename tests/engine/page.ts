@@ -103,6 +103,10 @@ export interface AppPage {
   /** The page's uncaught errors and unhandled rejections since the last call, and forgets them. */
   takeErrors(): Promise<string[]>;
   close(): Promise<void>;
+  /** Runs a script's source in the page as the test's own, past the page's content policy (a tool's, such as axe). */
+  addScript(source: string): Promise<void>;
+  /** The names that the engine's own accessibility tree gives its nodes of this role, in its order. */
+  accessibleNames(role: Role): Promise<string[]>;
 }
 
 /** How a test opens the app. */

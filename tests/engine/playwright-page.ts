@@ -113,4 +113,18 @@ export class PlaywrightPage implements AppPage {
   setViewport = (size: { width: number; height: number }) => this.page.setViewportSize(size);
   takeErrors = async () => this.errors.splice(0);
   close = () => this.page.context().close();
+  async addScript(source: string) {
+    await this.page.evaluate(source);
+  }
+  async accessibleNames(role: Role) {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    try {
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      return nodes
+        .filter((node) => !node.ignored && node.role?.value === role)
+        .map((node) => String(node.name?.value ?? ''));
+    } finally {
+      await cdp.detach();
+    }
+  }
 }

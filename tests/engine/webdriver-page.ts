@@ -201,6 +201,19 @@ export class WebDriverPage implements AppPage {
       return (w.__pageErrors ?? []).splice(0);
     });
   close = () => this.driver.quit();
+  async addScript(source: string) {
+    await this.driver.executeScript(source);
+  }
+  async accessibleNames(role: Role) {
+    // The elements that may have the role, then WebDriver's computed role and label of each: WebKit's own.
+    const candidates = await this.driver.executeScript<WebElement[]>(
+      `${PRELUDE} return (${LOOKUP})(arguments[0]);`,
+      [roleStep(role, {})],
+    );
+    const names: string[] = [];
+    for (const el of candidates) if ((await el.getAriaRole()) === role) names.push(await el.getAccessibleName());
+    return names;
+  }
 }
 
 function cssStep(css: string, { text, exact, visible }: TextFilter): Step {
