@@ -4,7 +4,12 @@ import { defineConfig } from 'vitest/config';
  * The files written for both engines, through tests/engine's page: the WebKit lane runs these. A
  * test among them that cannot run in WebKit is skipped there, with the reason beside it.
  */
-export const BOTH_ENGINES = ['tests/shell.spec.ts', 'tests/accounts.spec.ts', 'tests/events.spec.ts'];
+export const BOTH_ENGINES = [
+  'tests/shell.spec.ts',
+  'tests/accounts.spec.ts',
+  'tests/events.spec.ts',
+  'tests/recovery.spec.ts',
+];
 
 // Browser tests against the dev backend, one fresh backend per test file, in two lanes: Chromium
 // (every file) and WebKit (the files above). `--project chromium` or `--project webkit` runs one.
