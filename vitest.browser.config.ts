@@ -13,6 +13,7 @@ export const BOTH_ENGINES = [
   'tests/accessibility.spec.ts',
   'tests/zoom.spec.ts',
   'tests/long-texts.spec.ts',
+  'tests/recovery.spec.ts',
 ];
 
 // Browser tests against the dev backend, one fresh backend per test file, in two lanes: Chromium

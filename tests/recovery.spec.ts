@@ -1,87 +1,160 @@
-// The player through lost networks and restarts, on the real audio element against the dev backend,
-// whose media the tests take away and give back: a recording and a live stream come back at the
-// second where the sound stopped, a paused session stays paused, a long outage outlasts the
-// browser's own retries, on the page's origin and on another one, a final answer stays final, a
+// The player through lost networks and restarts, in both engines, on the real audio element against
+// the dev backend, whose media the tests take away and give back: a recording and a live stream come
+// back at the second where the sound stopped, a paused session stays paused, a long outage outlasts
+// the browser's own retries, on the page's origin and on another one, a final answer stays final, a
 // stop ends the retries, and "Continuar desde" picks a recording up after a reload, whatever the
-// stored data holds.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { useHarness } from './fixtures';
-import {
-  audio,
-  currentTime,
-  detail,
-  expectPlaying,
-  isShown,
-  openListForPlayback,
-  openPast,
-  openUpcoming,
-  playerModal,
-  playerView,
-  playRecording,
-  press,
-  SLOW,
-  VORSK,
-} from './playback-kit';
+// stored data holds. The backend's media cut is met by both engines; the browser's own offline
+// switch and the rewriting of the backend's answers are Playwright's, and run in Chromium only.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appPageOf, playwrightOf, useHarness } from './fixtures';
+import { webkit } from './engine/engine';
+import type { AppPage, Found } from './engine/page';
+import { SLOW, VORSK, watchPlayback, type Watched } from './playback-kit';
 
 // The second port is the media server on another origin than the page's.
 const h = useHarness({ secondPort: true });
-const pageErrors: Error[] = [];
+
+// No page error may be left at a test's end, and the media come back for the next test.
+const opened: AppPage[] = [];
 afterEach(async () => {
   h.backend.media.restore();
-  expect(pageErrors.splice(0).map((e) => e.message)).toEqual([]);
+  h.backend.media.pace(0);
+  const errors: string[] = [];
+  for (const page of opened.splice(0)) errors.push(...(await page.takeErrors().catch(() => [])));
+  expect(errors).toEqual([]);
 });
 
 /** Bytes of the demo recordings: 8 kHz, 16-bit mono WAV after a 44-byte header. */
 const byteOf = (second: number) => 44 + Math.floor(second * 8000) * 2;
 const CLOSING = 'Closing'; // two hours
+/**
+ * Recordings come at four times their real time, as over a phone's network, in the outage tests:
+ * the browser's buffer stays a little ahead of the sound, so a seek to the middle needs the network.
+ * (At the loopback's full speed WebKit holds the whole two hours within a second, out of any outage's reach.)
+ */
+const PHONE_PACE = 4 * 8000 * 2;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function openApp(): Promise<{ page: Page; context: BrowserContext }> {
-  const page = await openListForPlayback(h, pageErrors);
-  return { page, context: page.context() };
-}
-
-const statusLine = (page: Page) => playerView(page).locator('.failure').textContent();
-const shownTime = (page: Page) => playerView(page).locator('.times .time [aria-hidden="true"]').first().textContent();
+const shown = (page: AppPage) => page.find('ion-tabs .ion-page:not(.ion-page-hidden)');
+const detail = (page: AppPage) => page.find('ion-modal.event-detail-modal .event-info');
+const playerModal = (page: AppPage) => page.find('ion-modal.player-modal');
+const playerView = (page: AppPage) => page.find('ion-modal.player-modal .player-view');
+const isShown = (modal: Found) => modal.evaluate((el) => !el.classList.contains('overlay-hidden'));
+const statusLine = (page: AppPage) => playerView(page).find('.failure').text();
+const times = (page: AppPage) => playerView(page).find('.times .time [aria-hidden="true"]');
+const shownTime = (page: AppPage) => times(page).first().text();
+const shownDuration = (page: AppPage) => times(page).nth(1).text();
+const press = (page: AppPage, label: string) => playerView(page).byRole('button', { name: label, exact: true }).tap();
 const mediaLoads = (path: string) => h.backend.media.requests.filter((r) => r.path === path);
 
-/** The network goes: the browser is offline and the backend drops its media connections. */
-async function loseNetwork(context: BrowserContext) {
-  h.backend.media.cut();
-  await context.setOffline(true);
+/** The app's audio element as the test reads it. */
+function audio(page: AppPage) {
+  return page.evaluate(() => {
+    const el = (window as unknown as Watched).__audios.at(-1);
+    if (!el) return undefined;
+    return { paused: el.paused, currentTime: el.currentTime, duration: el.duration, src: el.src };
+  });
 }
-async function restoreNetwork(context: BrowserContext) {
-  h.backend.media.restore();
-  await context.setOffline(false);
-}
+const currentTime = async (page: AppPage) => (await audio(page))?.currentTime ?? NaN;
 
-/** Moves the slider to the middle of the two hours, past what the element has buffered: it needs the network there. */
-async function seekPastBuffer(page: Page) {
-  await playerView(page).getByRole('slider', { name: 'Posición de la sesión' }).fill('50');
+/** Waits until the element plays and its time has moved past `after`. */
+async function expectPlaying(page: AppPage, after?: number) {
+  const from = after ?? (await currentTime(page));
+  await expect.poll(async () => (await audio(page))?.paused, SLOW).toBe(false);
+  await expect.poll(() => currentTime(page), SLOW).toBeGreaterThan(Number.isNaN(from) ? 0 : from);
 }
 
 /** Whether the element plays again, a little past the second where the sound stopped. */
-async function playsOnFrom(page: Page, stoppedAt: number): Promise<boolean> {
+async function playsOnFrom(page: AppPage, stoppedAt: number): Promise<boolean> {
   const now = await audio(page);
   const time = now?.currentTime ?? 0;
   return now?.paused === false && time > stoppedAt + 0.2 && time < stoppedAt + 5;
 }
 
-describe('the player through a lost network', () => {
-  it('a recording waits with "Reconectando…" at its second, then plays on from it with a range request', async () => {
-    const { page, context } = await openApp();
+/** Answers once the list shows and the loading overlay has gone. */
+async function listShown(page: AppPage): Promise<AppPage> {
+  await page.find('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
+  await page.find('.loading-overlay').waitFor('detached');
+  return page;
+}
+
+/** The page's errors are read at the test's end. */
+function watched(page: AppPage): AppPage {
+  opened.push(page);
+  return page;
+}
+
+/** The Vorskara list for the demo user, with the audio element watched. */
+const openApp = async (storage?: Record<string, string>) =>
+  listShown(watched(await h.open({ path: VORSK, loggedIn: true, storage, scripts: [watchPlayback] })));
+
+async function openPast(page: AppPage, name: string) {
+  await shown(page).find('.session-row h2', { text: name, exact: true }).tap();
+  await detail(page).find('.event-name').waitFor();
+}
+
+/** Opens a past session's detail and plays it with a tap; answers once the player shows its first report. */
+async function playRecording(page: AppPage, name: string) {
+  await openPast(page, name);
+  // A real tap: WebKit lets only a user's gesture start the sound.
+  await detail(page).byRole('button', { name: 'Reproducir sesión' }).tap();
+  await expect.poll(() => isShown(playerModal(page))).toBe(true);
+  await expectPlaying(page);
+  await expect.poll(() => shownDuration(page), SLOW).not.toBe('00:00:00');
+}
+
+/** Opens the first upcoming event, the live one, through its carousel page. */
+async function openLive(page: AppPage) {
+  const carousel = shown(page).find('swiper-container');
+  // The carousel's library comes after the list's rows.
+  await expect.poll(() => carousel.evaluate((el) => 'swiper' in el)).toBe(true);
+  await shown(page).find('swiper-slide').first().find('.page').tap();
+  await detail(page).find('.event-name').waitFor();
+}
+
+/** Moves the slider to the middle of the two hours, past what the element has buffered: it needs the network there. */
+async function seekPastBuffer(page: AppPage) {
+  await playerView(page).byRole('slider', { name: 'Posición de la sesión' }).fill('50');
+}
+
+/**
+ * The ways the network goes: the backend drops its media connections and refuses new ones, which
+ * both engines meet; or, as well, the browser is told it is offline, with Playwright's switch
+ * (context.setOffline): WebDriver has no such switch, so WebKit meets the first way only.
+ */
+const OUTAGES = [
+  { name: 'the backend drops its media', browserOffline: false },
+  { name: 'the browser goes offline too', browserOffline: true },
+];
+
+describe.each(OUTAGES)('the player through a lost network: $name', ({ browserOffline }) => {
+  // The browser's offline switch is Playwright's: WebDriver has none.
+  const test = it.skipIf(webkit && browserOffline);
+  beforeEach(() => h.backend.media.pace(PHONE_PACE));
+
+  async function loseNetwork(page: AppPage) {
+    h.backend.media.cut();
+    if (browserOffline) await playwrightOf(page).context().setOffline(true);
+  }
+  async function restoreNetwork(page: AppPage) {
+    h.backend.media.restore();
+    if (browserOffline) await playwrightOf(page).context().setOffline(false);
+  }
+
+  test('a recording waits with "Reconectando…" at its second, then plays on from it with a range request', async () => {
+    const page = await openApp();
     await playRecording(page, CLOSING);
-    await loseNetwork(context);
+    await loseNetwork(page);
     await seekPastBuffer(page);
     await expect.poll(() => statusLine(page), SLOW).toBe('Reconectando…');
     // The times stay at the hour the slider asked for, where the sound stopped.
     await expect.poll(() => shownTime(page), SLOW).toBe('01:00:00');
     const stoppedAt = 3600;
-    await page.waitForTimeout(3000);
+    await sleep(3000);
     expect(await shownTime(page)).toBe('01:00:00');
     const since = h.backend.media.requests.length;
 
-    await restoreNetwork(context);
+    await restoreNetwork(page);
     await expect
       .poll(() => audio(page).then((a) => !a?.paused && Math.abs((a?.currentTime ?? 0) - stoppedAt - 1) < 2), SLOW)
       .toBe(true);
@@ -93,49 +166,70 @@ describe('the player through a lost network', () => {
     expect(starts.some((start) => Math.abs(start - byteOf(stoppedAt)) < byteOf(30))).toBe(true);
   }, 90_000);
 
-  it('a live stream reconnects to its address once its buffer has run out', async () => {
-    const { page, context } = await openApp();
-    await openUpcoming(page, 0);
-    await detail(page).getByRole('button', { name: 'Escuchar' }).click();
+  test('a live stream reconnects to its address once its buffer has run out', async () => {
+    const page = await openApp();
+    await openLive(page);
+    await detail(page).byRole('button', { name: 'Escuchar' }).tap();
     await expect.poll(() => isShown(playerModal(page))).toBe(true);
     await expectPlaying(page);
-    await loseNetwork(context);
+    await loseNetwork(page);
     // The live stream arrives 16 s ahead: once that has played, the sound stops.
     await expect.poll(() => statusLine(page), { timeout: 40_000 }).toBe('Reconectando…');
     const loads = mediaLoads('/media/live/audio').length;
-    await restoreNetwork(context);
+    await restoreNetwork(page);
     await expectPlaying(page);
-    expect(mediaLoads('/media/live/audio').length).toBeGreaterThan(loads);
-    expect(mediaLoads('/media/live/audio').every((r) => r.range === '' || r.range === 'bytes=0-')).toBe(true);
+    // The app's new loads ask for the stream as it is, from its start (the browser's own retries
+    // within a load may ask from where they were).
+    const again = mediaLoads('/media/live/audio').slice(loads);
+    expect(again.length).toBeGreaterThan(0);
+    expect(again.every((r) => r.range === '' || r.range === 'bytes=0-')).toBe(true);
   }, 90_000);
 
-  it('a paused session stays paused through the outage and plays on from the paused second', async () => {
-    const { page, context } = await openApp();
+  test('a paused session stays paused through the outage and plays on from the paused second', async () => {
+    const page = await openApp();
     await playRecording(page, CLOSING);
     await press(page, 'Pausa');
     const pausedAt = await currentTime(page);
-    await loseNetwork(context);
-    await page.waitForTimeout(4000);
-    await restoreNetwork(context);
-    await page.waitForTimeout(3000);
+    await loseNetwork(page);
+    await sleep(4000);
+    await restoreNetwork(page);
+    await sleep(3000);
     expect((await audio(page))?.paused).toBe(true);
     await press(page, 'Reproducir');
     await expectPlaying(page, pausedAt);
     expect((await currentTime(page)) - pausedAt).toBeLessThan(5);
   }, 60_000);
 
+  test('a stop while it reconnects ends the retries', async () => {
+    const page = await openApp();
+    await playRecording(page, CLOSING);
+    await loseNetwork(page);
+    await seekPastBuffer(page);
+    await expect.poll(() => statusLine(page), SLOW).toBe('Reconectando…');
+    await press(page, 'Detener');
+    const loads = mediaLoads('/media/rec/11.wav').length;
+    await restoreNetwork(page);
+    await sleep(5000);
+    expect(mediaLoads('/media/rec/11.wav').length).toBe(loads);
+    expect((await audio(page))?.paused ?? true).toBe(true);
+  }, 60_000);
+});
+
+describe('the player through a long outage, and a final answer', () => {
+  beforeEach(() => h.backend.media.pace(PHONE_PACE));
+
   /** Cuts the media past the buffer for 40 s, longer than the browser's own retries; the second the sound stopped at. */
-  async function outlastRetries(page: Page): Promise<number> {
+  async function outlastRetries(page: AppPage): Promise<number> {
     h.backend.media.cut();
     await seekPastBuffer(page);
     await expect.poll(() => statusLine(page), SLOW).toBe('Reconectando…');
-    await page.waitForTimeout(40_000);
+    await sleep(40_000);
     expect(await statusLine(page)).toBe('Reconectando…');
     return 3600;
   }
 
   it('outlasts the browser’s own retries: after 40 s without media it still comes back at its second', async () => {
-    const { page } = await openApp();
+    const page = await openApp();
     await playRecording(page, CLOSING);
     // The browser stays online: only the backend is gone, so nothing tells the app when it returns.
     const stoppedAt = await outlastRetries(page);
@@ -144,64 +238,68 @@ describe('the player through a lost network', () => {
     await expect.poll(() => playsOnFrom(page, stoppedAt), { timeout: 40_000 }).toBe(true);
   }, 120_000);
 
-  it('on another origin, which the page may not ask, a recording also outlasts the browser’s retries', async () => {
-    const elsewhere = h.backend.secondUrl;
-    if (!elsewhere) throw new Error('no second port');
-    // The recording's address as an operator's media server elsewhere gives it.
-    const page = await openListForPlayback(h, pageErrors, async (p) => {
-      await p.route('**/api/events/detail?event_id=11*', async (route) => {
-        const response = await route.fetch();
-        const envelope = (await response.json()) as { data: { output: { mp3: string } } };
-        envelope.data.output.mp3 = new URL(new URL(envelope.data.output.mp3).pathname, elsewhere).href;
-        await route.fulfill({ response, json: envelope });
-      });
-    });
-    await playRecording(page, CLOSING);
-    expect((await audio(page))?.src).toBe(`${elsewhere}/media/rec/11.wav`);
-    // Longer than the browser's own retries: the next load fails with a source it cannot use, and
-    // the page may not ask the other origin what it answers.
-    const stoppedAt = await outlastRetries(page);
-    const loads = mediaLoads('/media/rec/11.wav').length;
-    h.backend.media.restore();
-    await expect.poll(() => playsOnFrom(page, stoppedAt), { timeout: 40_000 }).toBe(true);
-    expect(mediaLoads('/media/rec/11.wav').length).toBeGreaterThan(loads);
-    expect((await audio(page))?.src).toBe(`${elsewhere}/media/rec/11.wav`);
-    await expect.poll(() => statusLine(page), SLOW).toBe('');
-    // A session that has sounded keeps trying through unreadable answers: the page goes, so that
-    // the outages of the tests after this one are not its own.
-    await page.context().close();
-  }, 120_000);
+  // The detail's answer is rewritten on its way with Playwright's request interception, which
+  // WebDriver has not: the seeded backend gives no recording on another origin.
+  it.skipIf(webkit)(
+    'on another origin, which the page may not ask, a recording also outlasts the browser’s retries',
+    async () => {
+      const elsewhere = h.backend.secondUrl;
+      if (!elsewhere) throw new Error('no second port');
+      // The recording's address as an operator's media server elsewhere gives it.
+      const page = await listShown(
+        watched(
+          appPageOf(
+            await h.openApp({
+              path: VORSK,
+              loggedIn: true,
+              setup: async (p) => {
+                await p.addInitScript(watchPlayback);
+                await p.route('**/api/events/detail?event_id=11*', async (route) => {
+                  const response = await route.fetch();
+                  const envelope = (await response.json()) as { data: { output: { mp3: string } } };
+                  envelope.data.output.mp3 = new URL(new URL(envelope.data.output.mp3).pathname, elsewhere).href;
+                  await route.fulfill({ response, json: envelope });
+                });
+              },
+            }),
+          ),
+        ),
+      );
+      await playRecording(page, CLOSING);
+      expect((await audio(page))?.src).toBe(`${elsewhere}/media/rec/11.wav`);
+      // Longer than the browser's own retries: the next load fails with a source it cannot use, and
+      // the page may not ask the other origin what it answers.
+      const stoppedAt = await outlastRetries(page);
+      const loads = mediaLoads('/media/rec/11.wav').length;
+      h.backend.media.restore();
+      await expect.poll(() => playsOnFrom(page, stoppedAt), { timeout: 40_000 }).toBe(true);
+      expect(mediaLoads('/media/rec/11.wav').length).toBeGreaterThan(loads);
+      expect((await audio(page))?.src).toBe(`${elsewhere}/media/rec/11.wav`);
+      await expect.poll(() => statusLine(page), SLOW).toBe('');
+      // A session that has sounded keeps trying through unreadable answers: the page goes, so that
+      // the outages of the tests after this one are not its own.
+      expect(await page.takeErrors()).toEqual([]);
+      await playwrightOf(page).context().close();
+    },
+    120_000,
+  );
 
   it('a recording that is not there fails at once and is not tried again', async () => {
-    const { page } = await openApp();
+    const page = await openApp();
     h.backend.media.answer(404);
     await openPast(page, CLOSING);
-    await detail(page).getByRole('button', { name: 'Reproducir sesión' }).click();
+    await detail(page).byRole('button', { name: 'Reproducir sesión' }).tap();
     await expect.poll(() => statusLine(page), SLOW).toBe('No se puede reproducir esta sesión');
     const loads = mediaLoads('/media/rec/11.wav').length;
-    await page.waitForTimeout(5000);
+    await sleep(5000);
     expect(mediaLoads('/media/rec/11.wav').length).toBe(loads);
     expect(await statusLine(page)).toBe('No se puede reproducir esta sesión');
-  }, 60_000);
-
-  it('a stop while it reconnects ends the retries', async () => {
-    const { page, context } = await openApp();
-    await playRecording(page, CLOSING);
-    await loseNetwork(context);
-    await seekPastBuffer(page);
-    await expect.poll(() => statusLine(page), SLOW).toBe('Reconectando…');
-    await press(page, 'Detener');
-    const loads = mediaLoads('/media/rec/11.wav').length;
-    await restoreNetwork(context);
-    await page.waitForTimeout(5000);
-    expect(mediaLoads('/media/rec/11.wav').length).toBe(loads);
-    expect((await audio(page))?.paused ?? true).toBe(true);
   }, 60_000);
 });
 
 describe('the place kept on the device', () => {
   it('"Continuar desde" after a reload starts at the kept second; "Reproducir sesión" at the start', async () => {
-    const { page } = await openApp();
+    const page = await openApp();
     await playRecording(page, CLOSING);
     await press(page, 'Avanzar 30 segundos');
     await press(page, 'Avanzar 30 segundos');
@@ -210,39 +308,30 @@ describe('the place kept on the device', () => {
     await press(page, 'Pausa');
     const kept = await currentTime(page);
     await page.reload();
-    await page.locator('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
+    await listShown(page);
     await openPast(page, CLOSING);
-    const button = detail(page).locator('ion-button', { hasText: 'Continuar desde' });
-    const label = (await button.textContent())?.trim() ?? '';
+    const button = detail(page).find('ion-button', { text: 'Continuar desde' });
+    const label = (await button.text())?.trim() ?? '';
     const [hh, mm, ss] = (/(\d\d):(\d\d):(\d\d)$/.exec(label) ?? []).slice(1).map(Number);
     const offered = (hh ?? 0) * 3600 + (mm ?? 0) * 60 + (ss ?? 0);
     expect(Math.abs(offered - kept)).toBeLessThanOrEqual(5);
-    await button.click();
+    // A real tap, as for any start of the sound.
+    await button.tap();
     await expectPlaying(page, offered - 0.5);
     expect((await currentTime(page)) - offered).toBeLessThan(8);
   }, 60_000);
 
   it('ignores and removes unreadable stored places; the detail works as ever', async () => {
     const user = await h.demoUser();
-    const page = await h.openApp({
-      path: VORSK,
-      loggedIn: true,
-      setup: async (p) => {
-        p.on('pageerror', (error) => pageErrors.push(error));
-        await p.addInitScript(
-          (key) => localStorage.setItem(key, '[{"id":"11","s":"soon"}'),
-          `places:${String(user.id)}`,
-        );
-      },
-    });
-    await page.locator('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
+    const key = `places:${String(user.id)}`;
+    const page = await openApp({ [key]: '[{"id":"11","s":"soon"}' });
     await openPast(page, CLOSING);
-    await expect(detail(page).getByRole('button', { name: 'Reproducir sesión' }).isVisible()).resolves.toBe(true);
+    expect(await detail(page).byRole('button', { name: 'Reproducir sesión' }).isVisible()).toBe(true);
     expect(
       await detail(page)
-        .getByRole('button', { name: /^Continuar desde / })
+        .byRole('button', { name: /^Continuar desde / })
         .count(),
     ).toBe(0);
-    expect(await page.evaluate((key) => localStorage.getItem(key), `places:${String(user.id)}`)).toBeNull();
+    expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
   });
 });

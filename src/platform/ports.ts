@@ -198,7 +198,7 @@ export interface AudioEvents {
   dropped?: (reason: unknown) => void;
   /** A final answer: the address cannot be played (missing, refused, not found, undecodable). */
   refused?: (reason: unknown) => void;
-  /** A recording played to its end. */
+  /** The address played to its end: a recording's last second, or a live stream cut short (WebKit's way). */
   ended?: () => void;
 }
 

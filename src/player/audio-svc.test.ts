@@ -207,6 +207,27 @@ describe('AudioSvc through a lost network', () => {
     expect([port.last!.options.startAt, port.last!.seeks]).toEqual([undefined, []]);
   });
 
+  it.each([
+    ['a live stream has lost its connection: it is loaded again as it is', true, 2],
+    ['a recording has played to its end: nothing is loaded again', false, 1],
+  ])('the end of %s', (_label, live, loads) => {
+    const { port, engine, progress } = setup();
+    engine.playAudio(REC, progress(REC), { live });
+    const first = port.last!;
+    first.sounds();
+    first.position = 3600;
+    first.ends();
+    vi.advanceTimersByTime(1000);
+    // Released and loaded again from its start, or left as it ended.
+    expect([port.handles.length, first.done, port.last!.url, port.last!.options.startAt]).toEqual([
+      loads,
+      live,
+      REC,
+      undefined,
+    ]);
+    expect(engine.health).toEqual({ failed: false, reconnecting: live });
+  });
+
   it('waits 1, 2, 4, 8, 16 then 30 s between loads, at most ten a minute, and gives up after ten minutes', () => {
     const { port, engine } = dropped();
     const loadsAt: number[] = [];

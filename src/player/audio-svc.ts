@@ -202,6 +202,11 @@ export class AudioSvc {
           tell(false);
         },
         dropped: () => this.lost(playback),
+        // A live night has no end of its own: its stream ending is its connection lost (WebKit
+        // ends a stream cut short, at the length its header declares).
+        ended: () => {
+          if (playback.live) this.lost(playback);
+        },
         sounding: () => {
           playback.sounded = true;
           playback.recovery = undefined;
