@@ -74,9 +74,24 @@ export async function freePort(): Promise<number> {
   return address.port;
 }
 
+/**
+ * Ends the child's process group once this process is gone, however it went: a test run that is
+ * killed leaves no display, sound server or browser behind. (A normal stop ends the group itself.)
+ */
+function guard(child: ChildProcess): ChildProcess {
+  const watch = spawn(
+    'sh',
+    ['-c', `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; kill -TERM -${child.pid} 2>/dev/null`],
+    { detached: true, stdio: 'ignore' },
+  );
+  watch.unref();
+  child.once('exit', () => watch.kill());
+  return child;
+}
+
 /** A process of its own group, so that stopping it stops what it started (MiniBrowser and its helpers). */
 function start(command: string, args: string[], env: NodeJS.ProcessEnv, logFile: string): ChildProcess {
-  const child = spawn(command, args, { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = guard(spawn(command, args, { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] }));
   const log: Buffer[] = [];
   child.stdout?.on('data', (chunk: Buffer) => log.push(chunk));
   child.stderr?.on('data', (chunk: Buffer) => log.push(chunk));
@@ -185,10 +200,12 @@ export async function startWebKitServices(): Promise<WebKitServices> {
  */
 async function startDisplay(dir: string) {
   const displayFile = join(dir, `display-${process.pid}-${Date.now()}`);
-  const xvfb = spawn('sh', ['-c', `exec Xvfb -displayfd 3 -screen 0 300x400x24 -nolisten tcp 3>"${displayFile}"`], {
-    detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const xvfb = guard(
+    spawn('sh', ['-c', `exec Xvfb -displayfd 3 -screen 0 300x400x24 -nolisten tcp 3>"${displayFile}"`], {
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    }),
+  );
   const log: Buffer[] = [];
   xvfb.stderr?.on('data', (chunk: Buffer) => log.push(chunk));
   try {
