@@ -10,6 +10,7 @@ export const BOTH_ENGINES = [
   'tests/events.spec.ts',
   'tests/zoom.spec.ts',
   'tests/long-texts.spec.ts',
+  'tests/accessibility.spec.ts',
 ];
 
 // Browser tests against the dev backend, one fresh backend per test file, in two lanes: Chromium
