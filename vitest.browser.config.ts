@@ -11,6 +11,7 @@ export const BOTH_ENGINES = [
   'tests/zoom.spec.ts',
   'tests/long-texts.spec.ts',
   'tests/accessibility.spec.ts',
+  'tests/content-policy.spec.ts',
 ];
 
 // Browser tests against the dev backend, one fresh backend per test file, in two lanes: Chromium

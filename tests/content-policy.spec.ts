@@ -1,4 +1,4 @@
-// The page's content policy in Chromium: what the page carries, and that a script let into the
+// The page's content policy, in both engines: what the page carries, and that a script let into the
 // page by any way other than the app's own files does not run.
 import { describe, expect, it } from 'vitest';
 import { builtPolicy } from '../server/safe-headers';
@@ -18,8 +18,8 @@ describe('content policy', () => {
   });
 
   it('runs no script injected into the page, and tells of each one it blocked', async () => {
-    const page = await h.openApp();
-    await page.getByText('Login con Facebook').first().waitFor();
+    const page = await h.open();
+    await page.byRole('button', { name: 'Login con Facebook' }).waitFor();
     await page.evaluate((origin) => {
       const w = window as unknown as { ran: string[] };
       w.ran = [];
@@ -40,7 +40,8 @@ describe('content policy', () => {
     const seen = new Set<string>();
     const blocked = () => [...seen].map((text) => text.replace(/^.*?: /, '').trim()).sort();
     await expect
-      .poll(() => {
+      .poll(async () => {
+        await h.gatherViolations();
         h.takeViolations().forEach((text) => seen.add(text));
         return blocked().length;
       })
