@@ -141,8 +141,12 @@ export interface WebKitServices {
 /**
  * The GTK look of the MiniBrowser window: its toolbar as small as it goes, so that the window can be
  * made as narrow as a phone (the toolbar's buttons and address field hold it at 447 points otherwise).
+ * A GTK field is at least 150 points wide and a button as wide as its icon, whatever their style:
+ * negative margins take that back, for the 195-point view of a phone zoomed to 200%.
  */
-const GTK_CSS = '* { min-width: 0; min-height: 0; padding: 0; margin: 0; font-size: 1px; border-width: 0; }\n';
+const GTK_CSS =
+  '* { min-width: 0; min-height: 0; padding: 0; margin: 0; font-size: 1px; border-width: 0; }\n' +
+  'button { margin: 0 -8px; } entry { margin: 0 -60px; }\n';
 
 /**
  * Starts a PulseAudio server with a null sink only, on a socket of its own. ALSA's null device

@@ -1,19 +1,51 @@
-// An accessibility audit (axe, every rule) of every screen and overlay as a user reaches it, in both
-// engines.
+// An accessibility audit (axe, every rule) of every screen and overlay as a user reaches it.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, holdReplies, playwrightOf, useHarness } from './fixtures';
-import { webkit } from './engine/engine';
 import type { AppPage } from './engine/page';
-import { shown, watchPlayback } from './app-kit';
+import { DEMO_EMAIL, useHarness } from './fixtures';
+import {
+  holdRequests,
+  openList,
+  openPast,
+  playerView,
+  screenWith,
+  settled,
+  shown,
+  topAlert,
+  VORSK,
+  watchPlayback,
+} from './screen-kit';
 
 const h = useHarness();
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
+/**
+ * Writes the end of each finished zero-length animation into its element's own style, as it is
+ * painted. Ionic's overlays keep one when the tests turn animations off; after a later change of
+ * style (the player's, as it pauses), WebKit's computed style leaves its effect out and gives the
+ * overlay its base style (opacity 0.01) though it paints the end. The audit reads computed style.
+ */
+async function holdZeroLengthAnimations(page: AppPage) {
+  await page.evaluate(() => {
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        for (const animation of el.getAnimations()) {
+          const timing = animation.effect?.getTiming();
+          if (animation.playState === 'finished' && timing?.duration === 0 && /forwards|both/.test(timing.fill ?? ''))
+            animation.commitStyles();
+        }
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+  });
+}
+
 async function violations(page: AppPage): Promise<string[]> {
-  // Run by the test's own hand rather than added as a <script>: the page's policy allows no inline script.
-  await page.runSource(axeSource);
+  await holdZeroLengthAnimations(page);
+  // Run as the test's own script rather than added as a <script>: the page's policy allows no inline script.
+  await page.addScript(axeSource);
   return page.evaluate(async () => {
     type Violation = { id: string; nodes: Array<{ target: string[] }> };
     const axe = (
@@ -24,26 +56,11 @@ async function violations(page: AppPage): Promise<string[]> {
   });
 }
 
-/**
- * The screen once its requests are done and the loading overlay has gone: no request has ended for
- * half a second, the streams of the push stand-in and the recordings aside.
- */
-async function settled(page: AppPage) {
+/** The screen once its loads are done and the loading overlay has gone. */
+async function quiet(page: AppPage) {
+  await settled(h, page);
   await page.find('.loading-overlay').waitFor('detached');
-  await page.waitFor(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const ended = () =>
-          performance.getEntriesByType('resource').filter((entry) => !/\/(dev\/push\/events|media\/)/.test(entry.name))
-            .length;
-        const before = ended();
-        setTimeout(() => resolve(ended() === before), 500);
-      }),
-  );
 }
-
-/** The alert on show (a new one may open as the last one leaves). */
-const topAlert = (page: AppPage) => page.find('ion-alert:not(.overlay-hidden)').last();
 
 describe('accessibility', () => {
   it.each([
@@ -53,8 +70,8 @@ describe('accessibility', () => {
     ['/auth/forgot-password', 'Restablecer contraseña'],
   ])('account screen %s', async (path, text) => {
     const page = await h.open({ path });
-    await page.find('.ion-page:not(.ion-page-hidden)', { text }).waitFor();
-    await settled(page);
+    await screenWith(page, text).waitFor();
+    await settled(h, page);
     expect(await violations(page)).toEqual([]);
   });
 
@@ -63,7 +80,7 @@ describe('accessibility', () => {
     const form = page.find('.ion-page.forgot-password');
     await form.find('input[placeholder="Email"]').fill(DEMO_EMAIL);
     await form.find('ion-button', { text: 'Enviar código' }).tap();
-    await topAlert(page).find('.alert-title', { text: 'Email enviado' }).waitFor();
+    await page.find('ion-alert:not(.overlay-hidden)', { text: 'Email enviado' }).waitFor();
     expect(await violations(page)).toEqual([]);
     await topAlert(page).byRole('button', { name: 'Cerrar' }).tap();
     await page.find('ion-alert').waitFor('detached');
@@ -77,17 +94,23 @@ describe('accessibility', () => {
   it('the lists, the loading overlay, the favourites, the detail and a guest-list popup', async () => {
     const page = await h.open({ loggedIn: true });
     await page.find('swiper-container').waitFor();
-    await settled(page);
+    await quiet(page);
     expect(await violations(page)).toEqual([]);
 
     await page.byRole('tab', { name: 'Vorsk Room' }).tap();
     await shown(page).find('.session-row', { text: 'Domingo de discos' }).waitFor();
-    await settled(page);
+    await quiet(page);
     expect(await violations(page)).toEqual([]);
 
+    // The favourites' first load, held while the overlay covers the screen.
+    const favourites = await holdRequests(page, '/api/favourites/list');
     await page.byRole('tab', { name: 'Favoritos' }).tap();
+    await expect.poll(favourites.held).toBe(1);
+    await page.find('.loading-overlay').waitFor();
+    expect(await violations(page)).toEqual([]);
+    await favourites.release();
     await page.find('.favourites .favourite').first().waitFor();
-    await settled(page);
+    await quiet(page);
     expect(await violations(page)).toEqual([]);
     // A row's "Borrar", shown once the keyboard is on it.
     await page.find('.favourites .row-delete').first().focus();
@@ -96,7 +119,7 @@ describe('accessibility', () => {
     await page.byRole('tab', { name: 'Vorskara' }).tap();
     await shown(page).find('swiper-slide').first().tap();
     await page.find('ion-modal.event-detail-modal h1').waitFor();
-    await settled(page);
+    await quiet(page);
     expect(await violations(page)).toEqual([]);
 
     await page.byRole('button', { name: /Listas/ }).tap();
@@ -104,59 +127,33 @@ describe('accessibility', () => {
     expect(await violations(page)).toEqual([]);
   });
 
-  // In WebKit, axe takes the paused player's light texts for #0d0d12 on #0b0b10 (contrast 1.01),
-  // though they are drawn light on the dark ground, as a screenshot shows; until that is understood
-  // the player is audited in Chromium only.
-  it.skipIf(webkit)(
-    'the player of a recording with its markers: playing, paused, the sleep timer and a new marker',
-    async () => {
-      const page = await h.open({
-        path: '/app/events/events/vorsk?sessionType=1',
-        loggedIn: true,
-        scripts: [watchPlayback],
-      });
-      const row = shown(page).find('.session-row', { text: 'Akira Delmar' });
-      await row.waitFor();
-      await page.find('.loading-overlay').waitFor('detached');
-      await row.tap();
-      await page.find('ion-modal.event-detail-modal ion-button', { text: 'Reproducir sesión' }).tap();
-      const player = page.find('ion-modal.player-modal .player-view');
-      await player.find('.marker-name', { text: 'Subidón' }).waitFor();
-      // The recording streams on, so the network never goes quiet: wait for the picture instead.
-      await player.find('img.picture').evaluate((img) => (img as HTMLImageElement).decode());
-      expect(await violations(page)).toEqual([]);
-
-      await player.byRole('button', { name: 'Pausa' }).tap();
-      await player.byRole('button', { name: 'Reproducir' }).waitFor();
-      expect(await violations(page)).toEqual([]);
-
-      // A marker's "Borrar", shown once the keyboard is on it.
-      await player.find('.marker', { text: 'Subidón' }).find('.row-delete').focus();
-      expect(await violations(page)).toEqual([]);
-
-      await player.byRole('button', { name: 'Temporizador de apagado' }).tap();
-      const sheet = page.find('ion-action-sheet.vorsk-choice-sheet');
-      await sheet.byRole('button', { name: '15 minutos' }).waitFor();
-      expect(await violations(page)).toEqual([]);
-      await sheet.byRole('button', { name: 'Cancelar' }).tap();
-      await sheet.waitFor('detached');
-
-      await player.byRole('button', { name: 'Añadir marcador' }).tap();
-      await topAlert(page).find('input').waitFor();
-      expect(await violations(page)).toEqual([]);
-    },
-  );
-
-  // The overlay is held on screen with Playwright's request interception.
-  it.skipIf(webkit)('the loading overlay over the favourites', async () => {
-    const page = await h.open({ loggedIn: true });
-    await page.find('swiper-container').waitFor();
-    await settled(page);
-    // The favourites' first load, held while the overlay covers the screen.
-    const favourites = await holdReplies(playwrightOf(page), '**/api/favourites/list*');
-    await page.byRole('tab', { name: 'Favoritos' }).tap();
-    await page.find('.loading-overlay').waitFor();
+  it('the player of a recording with its markers: playing, paused, the sleep timer and a new marker', async () => {
+    const page = await openList(h, VORSK, { scripts: [watchPlayback] });
+    await openPast(page, 'Akira Delmar');
+    await page.find('ion-modal.event-detail-modal ion-button', { text: 'Reproducir sesión' }).tap();
+    const player = playerView(page);
+    await player.find('.marker-name', { text: 'Subidón' }).waitFor();
+    // The recording streams on, so the network never goes quiet: wait for the picture instead.
+    await player.find('img.picture').evaluate((img) => (img as HTMLImageElement).decode());
     expect(await violations(page)).toEqual([]);
-    favourites.release();
+
+    await player.byRole('button', { name: 'Pausa' }).tap();
+    await player.byRole('button', { name: 'Reproducir' }).waitFor();
+    expect(await violations(page)).toEqual([]);
+
+    // A marker's "Borrar", shown once the keyboard is on it.
+    await player.find('.marker', { text: 'Subidón' }).find('.row-delete').focus();
+    expect(await violations(page)).toEqual([]);
+
+    await player.byRole('button', { name: 'Temporizador de apagado' }).tap();
+    const sheet = page.find('ion-action-sheet.vorsk-choice-sheet');
+    await sheet.byRole('button', { name: '15 minutos' }).waitFor();
+    expect(await violations(page)).toEqual([]);
+    await sheet.byRole('button', { name: 'Cancelar' }).tap();
+    await sheet.waitFor('detached');
+
+    await player.byRole('button', { name: 'Añadir marcador' }).tap();
+    await topAlert(page).find('input').waitFor();
+    expect(await violations(page)).toEqual([]);
   });
 });

@@ -2,7 +2,6 @@
 // the player's controls on the screen, and are still read whole.
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { webkit } from './engine/engine';
 import { PHONE, type AppPage } from './engine/page';
 import { useHarness } from './fixtures';
 import { reach } from './reach-kit';
@@ -94,9 +93,6 @@ describe('long texts', () => {
   it('on a phone, keep the detail bar and the player controls on the screen', () =>
     keepsControlsOnScreen(PHONE, false));
 
-  // WebKit's MiniBrowser keeps its window at least 290 points wide (238 without its toolbar), and
-  // WebDriver has no page zoom: there is no 195-point view to check in WebKit.
-  it.skipIf(webkit)('on a phone at 200% zoom, keep the detail bar and the player controls on the screen', () =>
-    keepsControlsOnScreen({ width: 195, height: 422 }, true),
-  );
+  it('on a phone at 200% zoom, keep the detail bar and the player controls on the screen', () =>
+    keepsControlsOnScreen({ width: 195, height: 422 }, true));
 });

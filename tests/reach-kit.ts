@@ -86,9 +86,14 @@ export async function reach(page: AppPage, options: { within?: string; scroll?: 
         const seen = [area.left, area.top, area.right, area.bottom].map(Math.round).join(',');
         return `cut off, at ${at} where ${seen} is seen`;
       }
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (!hit || !(hit === el || el.contains(hit) || hosts(el).includes(hit)))
-        return `covered by ${hit ? nameOf(hit) : 'nothing'}`;
+      // A link broken over lines is tapped on its words: the centre of each of its lines, not of
+      // the box around them, which may lie between them.
+      const parts = el.getClientRects().length > 1 ? Array.from(el.getClientRects()) : [box];
+      for (const part of parts) {
+        const hit = document.elementFromPoint(part.left + part.width / 2, part.top + part.height / 2);
+        if (!hit || !(hit === el || el.contains(hit) || hosts(el).includes(hit)))
+          return `covered by ${hit ? nameOf(hit) : 'nothing'}`;
+      }
       return undefined;
     };
 

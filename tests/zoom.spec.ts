@@ -2,7 +2,6 @@
 // CSS viewport of 195x422, where each visible control, once scrolled to, lies on the screen and
 // is the element a tap at its centre lands on.
 import { describe, expect, it } from 'vitest';
-import { webkit } from './engine/engine';
 import type { AppPage } from './engine/page';
 import { useHarness } from './fixtures';
 import { reach } from './reach-kit';
@@ -25,10 +24,6 @@ const h = useHarness();
 
 const ZOOMED = { width: 195, height: 422 };
 
-// WebKit's MiniBrowser keeps its window at least 290 points wide (238 without its toolbar), and
-// WebDriver has no page zoom: there is no 195-point view to check in WebKit.
-const noZoomedView = webkit;
-
 const startingWith = (text: string) => expect.stringMatching(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
 
 /** Every control on show can be reached; those named (by the start of `tag "name"`) are among them. */
@@ -39,7 +34,7 @@ async function expectReachable(page: AppPage, named: string[]) {
 }
 
 describe('at 200% zoom', () => {
-  it.skipIf(noZoomedView).each([
+  it.each([
     [
       '/auth/welcome',
       'Login con Facebook',
@@ -64,53 +59,50 @@ describe('at 200% zoom', () => {
     await expectReachable(page, named);
   });
 
-  it.skipIf(noZoomedView)(
-    'the Vorskara list, the favourites, two details, the player and its sleep-timer sheet',
-    async () => {
-      const page = await openList(h, VORSK, { viewport: ZOOMED });
-      await settled(h, page);
-      await expectReachable(page, ['button "EN DIRECTO"', 'ion-item "Noche de apertura', 'ion-tab-button "Favoritos"']);
+  it('the Vorskara list, the favourites, two details, the player and its sleep-timer sheet', async () => {
+    const page = await openList(h, VORSK, { viewport: ZOOMED });
+    await settled(h, page);
+    await expectReachable(page, ['button "EN DIRECTO"', 'ion-item "Noche de apertura', 'ion-tab-button "Favoritos"']);
 
-      await page.byRole('tab', { name: 'Favoritos' }).tap();
-      await shown(page).find('.favourite').first().waitFor();
-      // Each row's "Borrar" too, shown as the keyboard reaches it.
-      await expectReachable(page, ['ion-item "Domingo de discos', 'button "Borrar"', 'button "Cerrar sesión"']);
+    await page.byRole('tab', { name: 'Favoritos' }).tap();
+    await shown(page).find('.favourite').first().waitFor();
+    // Each row's "Borrar" too, shown as the keyboard reaches it.
+    await expectReachable(page, ['ion-item "Domingo de discos', 'button "Borrar"', 'button "Cerrar sesión"']);
 
-      await page.byRole('tab', { name: 'Vorskara' }).tap();
-      await shown(page).find('.session-row').first().waitFor();
-      // An upcoming night with a link in its text, tickets and lists.
-      await openUpcoming(page, 1);
-      await detail(page).byRole('link', { name: 'nuestra web' }).waitFor();
-      await expectReachable(page, [
-        'ion-button "Compartir"',
-        'a "nuestra web"',
-        'ion-button "Entradas"',
-        'ion-button "Listas"',
-      ]);
-      await detail(page).byRole('button', { name: 'Cerrar' }).tap();
-      await expect.poll(() => isShown(page.find('ion-modal.event-detail-modal'))).toBe(false);
+    await page.byRole('tab', { name: 'Vorskara' }).tap();
+    await shown(page).find('.session-row').first().waitFor();
+    // An upcoming night with a link in its text, tickets and lists.
+    await openUpcoming(page, 1);
+    await detail(page).byRole('link', { name: 'nuestra web' }).waitFor();
+    await expectReachable(page, [
+      'ion-button "Compartir"',
+      'a "nuestra web"',
+      'ion-button "Entradas"',
+      'ion-button "Listas"',
+    ]);
+    await detail(page).byRole('button', { name: 'Cerrar' }).tap();
+    await expect.poll(() => isShown(page.find('ion-modal.event-detail-modal'))).toBe(false);
 
-      await openPast(page, 'Akira Delmar');
-      await playFromDetail(page);
-      await playerView(page).find('.marker-name', { text: 'Subidón' }).waitFor();
-      await expectReachable(page, [
-        'ion-button "Favorito"',
-        'input "Posición de la sesión"',
-        'button "Pausa"',
-        'ion-item "Subidón',
-        'button "Borrar"',
-      ]);
+    await openPast(page, 'Akira Delmar');
+    await playFromDetail(page);
+    await playerView(page).find('.marker-name', { text: 'Subidón' }).waitFor();
+    await expectReachable(page, [
+      'ion-button "Favorito"',
+      'input "Posición de la sesión"',
+      'button "Pausa"',
+      'ion-item "Subidón',
+      'button "Borrar"',
+    ]);
 
-      await playerView(page).byRole('button', { name: 'Temporizador de apagado' }).tap();
-      const sheet = page.find('ion-action-sheet.vorsk-choice-sheet');
-      await sheet.byRole('button', { name: 'Cancelar' }).waitFor();
-      await expectReachable(page, ['button "15 minutos"', 'button "Cancelar"']);
-      await sheet.byRole('button', { name: 'Cancelar' }).tap();
-      await sheet.waitFor('detached');
+    await playerView(page).byRole('button', { name: 'Temporizador de apagado' }).tap();
+    const sheet = page.find('ion-action-sheet.vorsk-choice-sheet');
+    await sheet.byRole('button', { name: 'Cancelar' }).waitFor();
+    await expectReachable(page, ['button "15 minutos"', 'button "Cancelar"']);
+    await sheet.byRole('button', { name: 'Cancelar' }).tap();
+    await sheet.waitFor('detached');
 
-      await playerView(page).byRole('button', { name: 'Ocultar reproductor' }).tap();
-      await expect.poll(() => isShown(playerModal(page))).toBe(false);
-      await expectReachable(page, ['ion-button "Cerrar"', 'ion-button "Reproducir sesión"']);
-    },
-  );
+    await playerView(page).byRole('button', { name: 'Ocultar reproductor' }).tap();
+    await expect.poll(() => isShown(playerModal(page))).toBe(false);
+    await expectReachable(page, ['ion-button "Cerrar"', 'ion-button "Reproducir sesión"']);
+  });
 });
