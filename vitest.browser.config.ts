@@ -9,6 +9,7 @@ export const BOTH_ENGINES = [
   'tests/accounts.spec.ts',
   'tests/events.spec.ts',
   'tests/recovery.spec.ts',
+  'tests/pwa.spec.ts',
 ];
 
 // Browser tests against the dev backend, one fresh backend per test file, in two lanes: Chromium

@@ -98,6 +98,8 @@ export interface AppPage {
   /** The page's uncaught errors and unhandled rejections since the last call, and forgets them. */
   takeErrors(): Promise<string[]>;
   close(): Promise<void>;
+  /** Loads the address (another page of the backend, say) and answers once it has loaded; the open options' scripts run in it. */
+  goto(address: string): Promise<void>;
 }
 
 /** How a test opens the app. */

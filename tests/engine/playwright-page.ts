@@ -110,4 +110,7 @@ export class PlaywrightPage implements AppPage {
   setViewport = (size: { width: number; height: number }) => this.page.setViewportSize(size);
   takeErrors = async () => this.errors.splice(0);
   close = () => this.page.context().close();
+  async goto(address: string) {
+    await this.page.goto(address);
+  }
 }

@@ -199,6 +199,10 @@ export class WebDriverPage implements AppPage {
       return (w.__pageErrors ?? []).splice(0);
     });
   close = () => this.driver.quit();
+  async goto(address: string) {
+    await this.driver.get(address);
+    await this.afterLoad();
+  }
 }
 
 function cssStep(css: string, { text, exact, visible }: TextFilter): Step {
