@@ -14,6 +14,7 @@ export const BOTH_ENGINES = [
   'tests/zoom.spec.ts',
   'tests/long-texts.spec.ts',
   'tests/recovery.spec.ts',
+  'tests/pwa.spec.ts',
 ];
 
 // Browser tests against the dev backend, one fresh backend per test file, in two lanes: Chromium

@@ -1,38 +1,44 @@
-// The installable web app: manifest and icons, the offline start from the service worker, the API and
-// media always from the network, and the offer of a new build while the old one keeps working.
+// The installable web app, in both engines: manifest and icons, the offline start from the service
+// worker, the API and media always from the network, and the offer of a new build while the old one
+// keeps working. Without the network the page's backend is gone: it stops, so that it refuses every
+// connection (the way WebDriver can meet it), and Chromium's browser is told it is offline besides.
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { startTestServer } from '../server/testing';
+import { startTestServer, type TestServer } from '../server/testing';
 import { CONNECTION_FAILURE } from '../src/api/pipeline';
-import { DEMO_EMAIL, DEMO_PASSWORD, DIST, useHarness } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, DIST, playwrightOf, useHarness } from './fixtures';
+import { appAddress } from './engine/engine';
+import type { AppPage } from './engine/page';
 
 const h = useHarness();
 const VORSK = '/app/events/events/vorsk?sessionType=1';
 
-/** A phone-sized context of its own, so that its service worker and cache start empty. */
-function phone(): Promise<BrowserContext> {
-  return h.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-    serviceWorkers: 'allow',
-  });
-}
-
 /** Waits for the service worker to be active, then reloads: the page is now served by it. */
-async function reloadUnderWorker(page: Page): Promise<void> {
+async function reloadUnderWorker(page: AppPage): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitFor(() => navigator.serviceWorker.controller !== null);
+}
+
+const stops = new Map<TestServer, Promise<void>>();
+/** Stops a backend once, however often asked. */
+function stopped(backend: TestServer): Promise<void> {
+  const stop = stops.get(backend) ?? backend.close();
+  stops.set(backend, stop);
+  return stop;
+}
+
+/** The network goes: the page's backend stops and refuses every connection; Chromium's browser goes offline too. */
+async function loseNetwork(page: AppPage, backend: TestServer): Promise<void> {
+  await stopped(backend);
+  if (page.engine === 'chromium') await playwrightOf(page).context().setOffline(true);
 }
 
 /** Width and height from a PNG's header. */
@@ -43,10 +49,10 @@ function pngSize(bytes: Buffer): string {
 
 describe('installable web app', () => {
   it('links a manifest with the app name, the dark colours, portrait standalone, the welcome start and its icons', async () => {
-    const page = await h.openApp();
-    await page.locator('.welcome').waitFor();
+    const page = await h.open();
+    await page.find('.welcome').waitFor();
     // Linked once the app has started, so that its install icon does not load beside the first screen.
-    await page.locator('link[rel="manifest"]').waitFor({ state: 'attached' });
+    await page.find('link[rel="manifest"]').waitFor('attached');
     const head = await page.evaluate(() => ({
       manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? '',
       touchIcon: document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')?.href ?? '',
@@ -90,81 +96,82 @@ describe('installable web app', () => {
   });
 
   it('starts from its own copy without network: the welcome screen, the log-in failing as without network, and a stored user on the list', async () => {
-    const context = await phone();
+    // A backend of its own, which the test stops.
+    const backend = await startTestServer({ staticDir: DIST });
     try {
-      const page = await h.openApp({ context });
-      await page.locator('.welcome').waitFor();
+      const page = await h.open({ origin: backend.url });
+      await page.find('.welcome').waitFor();
       await reloadUnderWorker(page);
 
-      await context.setOffline(true);
+      await loseNetwork(page, backend);
       await page.reload();
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await page.waitForFunction(() => location.hash === '#/auth/login');
-      const login = page.locator('.ion-page.login:not(.ion-page-hidden)');
-      await login.getByPlaceholder('Email').fill(DEMO_EMAIL);
-      await login.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-      await login.locator('ion-button', { hasText: 'Log In' }).click();
-      const alert = page.locator('ion-alert .alert-message');
+      await page.byRole('button', { name: 'Login', exact: true }).tap();
+      await page.waitFor(() => location.hash === '#/auth/login');
+      const login = page.find('.ion-page.login:not(.ion-page-hidden)');
+      await login.find('input[placeholder="Email"]').fill(DEMO_EMAIL);
+      await login.find('input[placeholder="Password"]').fill(DEMO_PASSWORD);
+      await login.find('ion-button', { text: 'Log In' }).tap();
+      const alert = page.find('ion-alert .alert-message');
       await alert.waitFor();
-      expect(await alert.textContent()).toBe(CONNECTION_FAILURE);
+      expect(await alert.text()).toBe(CONNECTION_FAILURE);
 
-      // The browser is offline: the stored record comes from a log-in outside it.
+      // Without network: the stored record comes from a log-in elsewhere.
       const record = JSON.stringify(await h.demoUser());
-      await page.evaluate((r) => localStorage.setItem('user', r), record);
-      // A new start on the list's address (going there alone would change the hash only).
-      await page.goto(`${h.backend.url}/?ionic:animated=false#${VORSK}`);
+      // A new start on the list's address (going there alone would change the route only).
+      await page.evaluate(
+        ({ user, address }) => {
+          localStorage.setItem('user', user);
+          history.replaceState(null, '', address);
+        },
+        { user: record, address: appAddress(backend.url, VORSK) },
+      );
       await page.reload();
-      await page.getByRole('tab', { name: 'Vorsk Room' }).waitFor();
+      await page.byRole('tab', { name: 'Vorsk Room' }).waitFor();
       expect(await page.evaluate(() => location.hash)).toBe(`#${VORSK}`);
       // A list that fails to load shows itself empty, as it always has.
-      await page.getByText('No hay sesiones actualmente').first().waitFor();
+      await page.find('ion-label', { text: 'No hay sesiones actualmente', visible: true }).first().waitFor();
     } finally {
-      await context.close();
+      await stopped(backend);
     }
   });
 
   it('sends every API, media and backend-page request to the backend while the service worker controls the page', async () => {
-    const context = await phone();
-    try {
-      const page = await h.openApp({ context, loggedIn: true });
-      await page.locator('.session-row').first().waitFor();
-      await reloadUnderWorker(page);
-      await page.locator('.session-row').first().waitFor();
+    const page = await h.open({ loggedIn: true });
+    await page.find('.session-row').first().waitFor();
+    await reloadUnderWorker(page);
+    await page.find('.session-row').first().waitFor();
 
-      const paths = ['/api/global-urls', '/media/img/event-1.svg', '/img/qr-listas.png'];
-      const seen = (path: string) => h.backend.requests.filter((r) => r === `GET ${path}`).length;
-      const lists = () => h.backend.requests.filter((r) => r === 'GET /api/events/list').length;
-      const before = paths.map(seen);
-      const listsBefore = lists();
-      for (let round = 0; round < 2; round++) {
-        await page.evaluate(async (all) => {
-          // As the app asks: past the HTTP cache, so only a service worker could answer instead.
-          for (const p of all) await fetch(p.slice(1), { cache: 'no-store' });
-        }, paths);
-      }
-      expect(paths.map(seen)).toEqual(before.map((n) => n + 2));
-      // The app's own calls too: a start under the worker asks the backend for the lists again.
-      await page.reload();
-      await page.locator('.session-row').first().waitFor();
-      expect(lists()).toBeGreaterThan(listsBefore);
-
-      // Nothing of the backend's sits in the worker's caches.
-      const cached = await page.evaluate(async () => {
-        const urls: string[] = [];
-        for (const name of await caches.keys()) {
-          for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
-        }
-        return urls;
-      });
-      expect(cached).toContain('/index.html');
-      expect(cached.filter((p) => /^\/(api|media|entradas)\/|qr-listas/.test(p))).toEqual([]);
-
-      // A backend page opened in the worker's scope is the backend's, not the app's shell.
-      await page.goto(`${h.backend.url}/entradas/2`);
-      expect(await page.locator('h1').textContent()).toBe('Entradas');
-    } finally {
-      await context.close();
+    const paths = ['/api/global-urls', '/media/img/event-1.svg', '/img/qr-listas.png'];
+    const seen = (path: string) => h.backend.requests.filter((r) => r === `GET ${path}`).length;
+    const lists = () => h.backend.requests.filter((r) => r === 'GET /api/events/list').length;
+    const before = paths.map(seen);
+    const listsBefore = lists();
+    for (let round = 0; round < 2; round++) {
+      await page.evaluate(async (all) => {
+        // As the app asks: past the HTTP cache, so only a service worker could answer instead.
+        for (const p of all) await fetch(p.slice(1), { cache: 'no-store' });
+      }, paths);
     }
+    expect(paths.map(seen)).toEqual(before.map((n) => n + 2));
+    // The app's own calls too: a start under the worker asks the backend for the lists again.
+    await page.reload();
+    await page.find('.session-row').first().waitFor();
+    expect(lists()).toBeGreaterThan(listsBefore);
+
+    // Nothing of the backend's sits in the worker's caches.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((p) => /^\/(api|media|entradas)\/|qr-listas/.test(p))).toEqual([]);
+
+    // A backend page opened in the worker's scope is the backend's, not the app's shell.
+    await page.goto(`${h.backend.url}/entradas/2`);
+    expect(await page.find('h1').text()).toBe('Entradas');
   });
 
   it('offers a new build, keeps the old build working until then, and reloads into the new one', async () => {
@@ -185,49 +192,52 @@ describe('installable web app', () => {
     // Awaited once the first build is running in the browser; a failed build fails the test there.
     building.catch(() => undefined);
     const backend = await startTestServer({ staticDir: live });
-    const context = await phone();
     try {
-      const page = await context.newPage();
-      await page.goto(`${backend.url}/?ionic:animated=false#/auth/welcome`);
-      await page.locator('.welcome').waitFor();
+      const page = await h.open({ origin: backend.url, path: '/auth/welcome' });
+      await page.find('.welcome').waitFor();
       await reloadUnderWorker(page);
-      await page.locator('.welcome').waitFor();
+      await page.find('.welcome').waitFor();
 
       await building;
       const oldFiles = new Set(await readdir(join(live, 'assets')));
       const newFiles = new Set(await readdir(join(next, 'assets')));
       const newEntry = /assets\/(index-[\w-]+\.js)/.exec(await readFile(join(next, 'index.html'), 'utf8'))?.[1];
       expect(newEntry && !oldFiles.has(newEntry)).toBe(true);
+      // The old build's sign-up screen, whose chunk the new build no longer has.
+      const oldSignUp = [...oldFiles].find((file) => /^signup-.*\.js$/.test(file) && !newFiles.has(file));
+      expect(oldSignUp).toBeDefined();
       await rm(live, { recursive: true });
       await cp(next, live, { recursive: true });
+      const swapped = backend.requests.length;
+      const swappedAt = await page.evaluate(() => performance.now());
 
-      const fromWorker: string[] = [];
-      page.on('response', (response) => {
-        const file = new URL(response.url()).pathname.replace('/assets/', '');
-        if (response.fromServiceWorker() && oldFiles.has(file) && !newFiles.has(file)) fromWorker.push(file);
-      });
       await page.evaluate(async () => {
         await (await navigator.serviceWorker.getRegistration())?.update();
       });
-      const offer = page.locator('ion-toast');
-      await offer.getByText('Nueva versión disponible').waitFor();
+      const offer = page.find('ion-toast');
+      await offer.find('.toast-message', { text: 'Nueva versión disponible' }).waitFor();
 
-      // The old build's sign-up screen, whose chunk the new build no longer has, still opens.
-      await page.getByRole('button', { name: 'Regístrate', exact: true }).click();
-      await page.waitForFunction(() => location.hash === '#/auth/signup');
-      await page.locator('.ion-page:not(.ion-page-hidden) ion-input').first().waitFor();
-      expect(fromWorker.some((file) => file.startsWith('signup-'))).toBe(true);
-      const gone = await fetch(`${backend.url}/assets/${fromWorker.find((file) => file.startsWith('signup-'))}`);
+      // The old build's sign-up screen still opens: its chunk, gone from the backend, comes from the
+      // worker, which the page asked for it since, and the backend not.
+      await page.byRole('button', { name: 'Regístrate', exact: true }).tap();
+      await page.waitFor(() => location.hash === '#/auth/signup');
+      await page.find('.ion-page:not(.ion-page-hidden) ion-input').first().waitFor();
+      const asked = await page.evaluate(
+        ({ file, since }) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.endsWith(`/assets/${file}`) && entry.startTime >= since).length,
+        { file: oldSignUp, since: swappedAt },
+      );
+      expect(asked).toBeGreaterThan(0);
+      expect(backend.requests.slice(swapped).filter((line) => line.endsWith(`/assets/${oldSignUp}`))).toEqual([]);
+      const gone = await fetch(`${backend.url}/assets/${oldSignUp}`);
       expect(gone.status).toBe(404);
 
-      await offer.getByRole('button', { name: 'Actualizar' }).click();
-      await page.waitForFunction(
-        (entry) => [...document.scripts].some((s) => s.src.endsWith(`/assets/${entry}`)),
-        newEntry,
-      );
-      await page.locator('.ion-page:not(.ion-page-hidden) ion-input').first().waitFor();
+      await offer.byRole('button', { name: 'Actualizar' }).tap();
+      await page.waitFor((entry) => [...document.scripts].some((s) => s.src.endsWith(`/assets/${entry}`)), newEntry);
+      await page.find('.ion-page:not(.ion-page-hidden) ion-input').first().waitFor();
     } finally {
-      await context.close();
       await backend.close();
       await building.catch(() => undefined);
       await rm(dir, { recursive: true, force: true });

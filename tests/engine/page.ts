@@ -107,6 +107,8 @@ export interface AppPage {
   addScript(source: string): Promise<void>;
   /** The names that the engine's own accessibility tree gives its nodes of this role, in its order. */
   accessibleNames(role: Role): Promise<string[]>;
+  /** Loads the address (another page of the backend, say) and answers once it has loaded; the open options' scripts run in it. */
+  goto(address: string): Promise<void>;
 }
 
 /** How a test opens the app. */

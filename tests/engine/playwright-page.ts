@@ -127,4 +127,7 @@ export class PlaywrightPage implements AppPage {
       await cdp.detach();
     }
   }
+  async goto(address: string) {
+    await this.page.goto(address);
+  }
 }

@@ -206,13 +206,16 @@ export class WebDriverPage implements AppPage {
   }
   async accessibleNames(role: Role) {
     // The elements that may have the role, then WebDriver's computed role and label of each: WebKit's own.
-    const candidates = await this.driver.executeScript<WebElement[]>(
-      `${PRELUDE} return (${LOOKUP})(arguments[0]);`,
-      [roleStep(role, {})],
-    );
+    const candidates = await this.driver.executeScript<WebElement[]>(`${PRELUDE} return (${LOOKUP})(arguments[0]);`, [
+      roleStep(role, {}),
+    ]);
     const names: string[] = [];
     for (const el of candidates) if ((await el.getAriaRole()) === role) names.push(await el.getAccessibleName());
     return names;
+  }
+  async goto(address: string) {
+    await this.driver.get(address);
+    await this.afterLoad();
   }
 }
 
