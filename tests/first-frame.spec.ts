@@ -1,5 +1,8 @@
 // The page's own first frame: drawn before any code, the same pixels as the welcome screen, handed
 // over to the app without a shift, and gone once a stored session opens the app area.
+// Chromium only: each test holds the page's scripts back with Playwright's request interception
+// (the frame drawn with no code at all), counts layout shifts with the Layout Instability API, which
+// WebKit does not have, or reads the requests the page makes, none of which WebDriver offers.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useHarness } from './fixtures';
