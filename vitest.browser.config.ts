@@ -15,6 +15,8 @@ export const BOTH_ENGINES = [
   'tests/long-texts.spec.ts',
   'tests/recovery.spec.ts',
   'tests/pwa.spec.ts',
+  'tests/push.spec.ts',
+  'tests/history.spec.ts',
 ];
 
 // Browser tests against the dev backend, one fresh backend per test file, in two lanes: Chromium

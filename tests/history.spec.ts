@@ -1,8 +1,9 @@
 // Every address shows its own screen: walks through the history and the address bar across the
-// account frame and the app area, with a session and without, and no error logged on the way.
-import type { Page } from 'playwright-core';
+// account frame and the app area, with a session and without, and no error logged on the way, in
+// both engines.
 import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, useHarness } from './fixtures';
+import type { AppPage } from './engine/page';
 
 const h = useHarness();
 
@@ -41,7 +42,7 @@ type Action =
 type Step = [Action, string];
 
 /** The address, and what is on screen: the frame, the screen and the title a user can see. */
-async function shown(page: Page) {
+async function shown(page: AppPage) {
   return page.evaluate(
     (frames) => {
       const seen = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
@@ -68,24 +69,43 @@ async function shown(page: Page) {
   );
 }
 
-async function act(page: Page, action: Action): Promise<void> {
-  const visible = (role: 'button' | 'tab', name: string) =>
-    page.getByRole(role, { name, exact: true }).filter({ visible: true });
-  if (action === 'back') await page.goBack();
-  else if (action === 'forward') await page.goForward();
-  else if (action === 'back, forward') await page.goBack().then(() => page.goForward());
-  else if (action === 'forward, back') await page.goForward().then(() => page.goBack());
+async function act(page: AppPage, action: Action): Promise<void> {
+  const visible = (role: 'button' | 'tab', name: string) => page.byRole(role, { name, exact: true }).visible();
+  if (action === 'back') await page.back();
+  else if (action === 'forward') await page.forward();
+  else if (action === 'back, forward') await page.back().then(() => page.forward());
+  else if (action === 'forward, back') await page.forward().then(() => page.back());
   else if (action === 'log in') {
-    const form = page.locator('.ion-page.login').filter({ visible: true });
-    await form.getByPlaceholder('Email').fill(DEMO_EMAIL);
-    await form.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-    await form.locator('ion-button', { hasText: 'Log In' }).click();
+    const form = page.find('.ion-page.login', { visible: true });
+    await form.find('input[placeholder="Email"]').fill(DEMO_EMAIL);
+    await form.find('input[placeholder="Password"]').fill(DEMO_PASSWORD);
+    await form.find('ion-button', { text: 'Log In' }).tap();
   } else if (action === 'log out') {
-    await visible('tab', 'Cerrar sesión').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
-  } else if ('tap' in action) await visible(action.role ?? 'button', action.tap).click();
+    await visible('tab', 'Cerrar sesión').tap();
+    await page.find('ion-alert').byRole('button', { name: 'Cerrar sesión', exact: true }).tap();
+  } else if ('tap' in action) await visible(action.role ?? 'button', action.tap).tap();
   else if ('hash' in action) await page.evaluate((hash) => (location.hash = hash), action.hash);
-  else await page.goto(new URL(action.goto, page.url()).href);
+  else await page.goto(new URL(action.goto, await page.url()).href);
+}
+
+/** Keeps what the page logs as an error, for the test to read. */
+function keepLoggedErrors() {
+  const w = window as unknown as { __loggedErrors?: string[] };
+  if (w.__loggedErrors) return;
+  w.__loggedErrors = [];
+  const log = console.error.bind(console);
+  console.error = (...args: unknown[]) => {
+    w.__loggedErrors?.push(args.map(String).join(' '));
+    log(...args);
+  };
+}
+
+/** The page's uncaught errors and what it logged as errors, since the last call. */
+async function takeErrors(page: AppPage): Promise<string[]> {
+  const logged = await page.evaluate(() =>
+    (window as unknown as { __loggedErrors?: string[] }).__loggedErrors?.splice(0),
+  );
+  return [...(await page.takeErrors()), ...(logged ?? [])];
 }
 
 /**
@@ -93,22 +113,12 @@ async function act(page: Page, action: Action): Promise<void> {
  * Ionic's transitions are off unless `animated`, as in the other browser tests.
  */
 async function walk(loggedIn: boolean, start: string, steps: Step[], animated = false) {
-  const errors: string[] = [];
-  const page = await h.openApp({
-    loggedIn,
-    path: start.slice(1),
-    setup: async (p) => {
-      p.on('pageerror', (error) => errors.push(error.message));
-      p.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
-    },
-  });
+  const page = await h.open({ loggedIn, path: start.slice(1), scripts: [keepLoggedErrors] });
   if (animated) await page.goto(`${h.backend.url}/${start}`);
   const check = async (label: string, hash: string) => {
     const expected = { hash, ...SHOWS[hash], moving: false };
     await expect.poll(() => shown(page), { message: label, timeout: 15_000 }).toEqual(expected);
-    expect(errors, label).toEqual([]);
+    expect(await takeErrors(page), label).toEqual([]);
   };
   await check('start', start);
   for (const [index, [action, hash]] of steps.entries()) {

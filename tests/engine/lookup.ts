@@ -10,7 +10,8 @@ export type Step =
   | { css: string; text?: Pattern; exact?: boolean; visible?: boolean }
   | { role: Role; name?: Pattern; exact?: boolean; pressed?: boolean }
   | { label: Pattern; exact?: boolean }
-  | { nth: number };
+  | { nth: number }
+  | { onShow: true };
 
 export const pattern = (value: string | RegExp): Pattern =>
   typeof value === 'string' ? { text: value } : { source: value.source, flags: value.flags };
@@ -195,6 +196,8 @@ export function lookup(steps: Step[]): Element[] {
     if ('nth' in step) {
       const one = step.nth < 0 ? current[current.length + step.nth] : current[step.nth];
       current = one ? [one] : [];
+    } else if ('onShow' in step) {
+      current = current.filter(onShow);
     } else if ('css' in step) {
       current = [...new Set(roots.flatMap((root) => within(root, step.css)))].filter(
         (el) => (!step.text || matches(squash(textOf(el)), step.text, step.exact)) && (!step.visible || onShow(el)),

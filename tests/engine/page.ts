@@ -74,6 +74,8 @@ export interface Found {
   evaluate<R, A = undefined>(fn: (el: Element, arg: A) => R | Promise<R>, arg?: A): Promise<R>;
   /** Runs the function in the page on all of them, as they are now. */
   evaluateAll<R, A = undefined>(fn: (els: Element[], arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  /** Only those of these on show. */
+  visible(): Found;
 }
 
 export interface AppPage {
@@ -109,6 +111,9 @@ export interface AppPage {
   accessibleNames(role: Role): Promise<string[]>;
   /** Loads the address (another page of the backend, say) and answers once it has loaded; the open options' scripts run in it. */
   goto(address: string): Promise<void>;
+  /** One step back, or forward, in the page's history, as the browser's own buttons take it. */
+  back(): Promise<void>;
+  forward(): Promise<void>;
 }
 
 /** How a test opens the app. */

@@ -64,6 +64,9 @@ class PlaywrightFound implements Found {
   evaluateAll<R, A = undefined>(fn: (els: Element[], arg: A) => R | Promise<R>, arg?: A): Promise<R> {
     return this.locator.evaluateAll(fn as (els: Element[], arg: unknown) => R, arg);
   }
+  visible(): Found {
+    return new PlaywrightFound(this.locator.filter({ visible: true }));
+  }
 }
 
 export class PlaywrightPage implements AppPage {
@@ -129,5 +132,11 @@ export class PlaywrightPage implements AppPage {
   }
   async goto(address: string) {
     await this.page.goto(address);
+  }
+  async back() {
+    await this.page.goBack();
+  }
+  async forward() {
+    await this.page.goForward();
   }
 }

@@ -58,6 +58,7 @@ function describeSteps(steps: Step[]): string {
   return steps
     .map((step) => {
       if ('nth' in step) return `[${step.nth}]`;
+      if ('onShow' in step) return 'visible=true';
       if ('label' in step) return `label=${'text' in step.label ? step.label.text : `/${step.label.source}/`}`;
       const filter = 'css' in step ? step.text : step.name;
       const shown = filter && ('text' in filter ? JSON.stringify(filter.text) : `/${filter.source}/`);
@@ -217,6 +218,14 @@ export class WebDriverPage implements AppPage {
     await this.driver.get(address);
     await this.afterLoad();
   }
+  back = () => this.inHistory(() => this.driver.navigate().back());
+  forward = () => this.inHistory(() => this.driver.navigate().forward());
+  /** A step in the history; the open options' scripts run again only when it loaded a new document. */
+  private async inHistory(step: () => Promise<void>) {
+    await this.driver.executeScript('window.__sameDocument = true;');
+    await step();
+    if (!(await this.driver.executeScript<boolean>('return window.__sameDocument === true;'))) await this.afterLoad();
+  }
 }
 
 function cssStep(css: string, { text, exact, visible }: TextFilter): Step {
@@ -370,5 +379,8 @@ class WebDriverFound implements Found {
   }
   evaluateAll<R, A = undefined>(fn: (els: Element[], arg: A) => R | Promise<R>, arg?: A): Promise<R> {
     return this.page.run<R>(`(steps, arg) => (${fn.toString()})((${LOOKUP})(steps), arg)`, this.steps, arg);
+  }
+  visible(): Found {
+    return this.with({ onShow: true });
   }
 }
