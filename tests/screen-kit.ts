@@ -2,23 +2,19 @@
 // the app they look at, the ways a user reaches them with real taps, and the wait for a page whose
 // loads are done.
 import { expect } from 'vitest';
-import type { AppPage, Found } from './engine/page';
+import { detail, isShown, playerModal, playerView, shown } from './app-kit';
+import type { AppPage } from './engine/page';
 import type { Harness } from './fixtures';
 
 export { VORSK, watchPlayback } from './playback-kit';
+// The parts of the screens and the ways to them that the playback and event tests use too.
+export { detail, isShown, openPast, openUpcoming, playerModal, playerView, shown } from './app-kit';
 
-/** The tab page on show (Ionic keeps the others in the DOM, hidden). */
-export const shown = (page: AppPage) => page.find('ion-tabs .ion-page:not(.ion-page-hidden)');
 /** The routed page on show that holds this text (its text may be in a part still hidden). */
 export const screenWith = (page: AppPage, text: string) =>
   page.find('.ion-page:not(.ion-page-hidden)', { text, visible: true });
-export const detail = (page: AppPage) => page.find('ion-modal.event-detail-modal .event-info');
-export const playerModal = (page: AppPage) => page.find('ion-modal.player-modal');
-export const playerView = (page: AppPage) => page.find('ion-modal.player-modal .player-view');
 /** The alert on show (a new one may open as the last one leaves). */
 export const topAlert = (page: AppPage) => page.find('ion-alert:not(.overlay-hidden)').last();
-
-export const isShown = (modal: Found) => modal.evaluate((el) => !el.classList.contains('overlay-hidden'));
 
 /** The list of a logged-in user, once its rows show and the loading overlay has gone. */
 export async function openList(
@@ -30,25 +26,6 @@ export async function openList(
   await shown(page).find('.session-row').first().waitFor();
   await page.find('.loading-overlay').waitFor('detached');
   return page;
-}
-
-/** Opens a past session's detail from its row. */
-export async function openPast(page: AppPage, name: string) {
-  await shown(page).find('.session-row h2', { text: name, exact: true }).tap();
-  await detail(page).find('.event-name').waitFor();
-}
-
-/** Opens an upcoming event through its carousel page, as a user would: its dot, then the page. */
-export async function openUpcoming(page: AppPage, index: number) {
-  const carousel = shown(page).find('swiper-container');
-  // The carousel's library comes after the list's rows.
-  await expect.poll(() => carousel.evaluate((el) => 'swiper' in el)).toBe(true);
-  await carousel.find('.swiper-pagination-bullet').nth(index).tap();
-  await expect
-    .poll(() => carousel.evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex))
-    .toBe(index);
-  await shown(page).find('swiper-slide').nth(index).find('.page').tap();
-  await detail(page).find('.event-name').waitFor();
 }
 
 /** Plays the open detail's recording with a tap; answers once the player shows its duration. */
