@@ -85,8 +85,22 @@ function watched(page: AppPage): AppPage {
 }
 
 /** The Vorskara list for the demo user, with the audio element watched. */
-const openApp = async (storage?: Record<string, string>) =>
-  listShown(watched(await h.open({ path: VORSK, loggedIn: true, storage, scripts: [watchPlayback] })));
+const openApp = async (storage?: Record<string, string>, scripts: Array<() => void> = []) =>
+  listShown(watched(await h.open({ path: VORSK, loggedIn: true, storage, scripts: [watchPlayback, ...scripts] })));
+
+/** The browser refuses persistent storage, and counts the requests for it. */
+function refusePersistence() {
+  const w = window as unknown as { __persistAsked: number; __persistOffered: boolean };
+  w.__persistAsked = 0;
+  const storage = navigator.storage as StorageManager | undefined;
+  w.__persistOffered = typeof storage?.persist === 'function';
+  if (!storage) return;
+  storage.persisted = () => Promise.resolve(false);
+  storage.persist = () => {
+    w.__persistAsked += 1;
+    return Promise.resolve(false);
+  };
+}
 
 async function openPast(page: AppPage, name: string) {
   await shown(page).find('.session-row h2', { text: name, exact: true }).tap();
@@ -298,8 +312,8 @@ describe('the player through a long outage, and a final answer', () => {
 });
 
 describe('the place kept on the device', () => {
-  it('"Continuar desde" after a reload starts at the kept second; "Reproducir sesión" at the start', async () => {
-    const page = await openApp();
+  it('"Continuar desde" after a reload starts at the kept second, also when the browser refuses to keep the data', async () => {
+    const page = await openApp(undefined, [refusePersistence]);
     await playRecording(page, CLOSING);
     await press(page, 'Avanzar 30 segundos');
     await press(page, 'Avanzar 30 segundos');
@@ -307,6 +321,14 @@ describe('the place kept on the device', () => {
     await expect.poll(() => shownTime(page), SLOW).toMatch(/^00:01:/);
     await press(page, 'Pausa');
     const kept = await currentTime(page);
+    // The places asked, once, that the stored data outlast the browser's clean-ups (Safari's seven
+    // days), where the browser has the question: WebKitGTK's MiniBrowser has no persist(), Chromium has.
+    const persistence = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __persistAsked: number; __persistOffered: boolean };
+        return { offered: w.__persistOffered, asked: w.__persistAsked };
+      });
+    await expect.poll(persistence).toEqual({ offered: !webkit, asked: webkit ? 0 : 1 });
     await page.reload();
     await listShown(page);
     await openPast(page, CLOSING);
