@@ -151,19 +151,23 @@ export function lookup(steps: Step[]): Element[] {
     if (own) return own.split(/\s+/).includes(wanted) || (wanted === 'dialog' && own === 'alertdialog');
     return true;
   };
-  const nameOf = (el: Element): string => {
+  /** The name the element's own ARIA attributes give it, or none. */
+  const ariaName = (el: Element): string | undefined => {
     const label = el.getAttribute('aria-label');
     if (label) return squash(label);
     const by = el.getAttribute('aria-labelledby');
-    if (by) {
-      const root = el.getRootNode() as Document | ShadowRoot;
-      return squash(
-        by
-          .split(/\s+/)
-          .map((id) => root.getElementById(id)?.textContent ?? '')
-          .join(' '),
-      );
-    }
+    if (!by) return undefined;
+    const root = el.getRootNode() as Document | ShadowRoot;
+    return squash(
+      by
+        .split(/\s+/)
+        .map((id) => root.getElementById(id)?.textContent ?? '')
+        .join(' '),
+    );
+  };
+  const nameOf = (el: Element): string => {
+    const aria = ariaName(el);
+    if (aria !== undefined) return aria;
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
       const labels = [...(el.labels ?? [])].map((l) => l.textContent).join(' ');
       if (squash(labels)) return squash(labels);
@@ -173,18 +177,8 @@ export function lookup(steps: Step[]): Element[] {
     return squash(shownText(el));
   };
   const labelOf = (el: Element) => {
-    const own = el.getAttribute('aria-label');
-    if (own) return squash(own);
-    const by = el.getAttribute('aria-labelledby');
-    if (by) {
-      const root = el.getRootNode() as Document | ShadowRoot;
-      return squash(
-        by
-          .split(/\s+/)
-          .map((id) => root.getElementById(id)?.textContent ?? '')
-          .join(' '),
-      );
-    }
+    const aria = ariaName(el);
+    if (aria !== undefined) return aria;
     const labels = (el as HTMLInputElement).labels;
     return labels ? squash([...labels].map((l) => l.textContent).join(' ')) : '';
   };
