@@ -18,7 +18,7 @@ import { startTestServer } from '../server/testing';
 import { PHONE, type AppPage } from '../tests/engine/page';
 import { PlaywrightPage } from '../tests/engine/playwright-page';
 import { WebDriverPage } from '../tests/engine/webdriver-page';
-import { logIn, median } from './bench-stats';
+import { logIn, median, SOUND_PROBE } from './bench-stats';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { ratio, table } from './startup-figures';
 import {
@@ -100,31 +100,8 @@ const detailProbe = `
     requestAnimationFrame(check);
   })()`;
 
-// After the tap: play() called, 'playing', and the first frame on which the element's time has moved
-// (timeupdate alone comes only every 250 ms).
-const soundProbe = `
-  (() => {
-    ${tapProbe};
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (...args) {
-      if (window.__play === undefined) window.__play = performance.now();
-      if (!this.__probed) {
-        this.__probed = true;
-        const el = this;
-        el.addEventListener('playing', () => {
-          if (window.__playing === undefined) window.__playing = performance.now();
-          const start = el.currentTime;
-          const check = () => {
-            if (window.__at !== undefined) return;
-            if (el.currentTime > start) window.__at = performance.now();
-            else requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
-        });
-      }
-      return play.apply(this, args);
-    };
-  })()`;
+// After the tap: play() called, 'playing', and the first frame on which the element's time has moved.
+const soundProbe = `(() => { ${tapProbe}; ${SOUND_PROBE}; })()`;
 
 /** A page of one run, in either engine. */
 interface Opened {
@@ -328,9 +305,9 @@ const FIGURES: Figure[] = [
         await page.app.find('.loading-overlay').waitFor('detached');
         await page.read(soundProbe);
         await page.app.find(PLAY_BUTTON, { text: 'Reproducir sesión' }).tap();
-        await until(page, 'the first sound', 'window.__at !== undefined');
+        await until(page, 'the first sound', 'window.__sound !== undefined');
         const [tap, play, playing, sound] = await page.read<number[]>(
-          '[window.__tap, window.__play, window.__playing, window.__at]',
+          '[window.__tap, window.__playCalled, window.__playing, window.__sound]',
         );
         return { ms: sound! - tap!, parts: { play: play! - tap!, playing: playing! - tap! } };
       } finally {

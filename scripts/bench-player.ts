@@ -17,37 +17,11 @@ import type { AudioEvents, AudioHandle, AudioPort } from '../src/platform/ports'
 import { AudioSvc } from '../src/player/audio-svc';
 import { PlayerCtrl } from '../src/player/player-ctrl';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { logIn, median, openSession, phone, range } from './bench-stats';
+import { logIn, median, openSession, phone, range, SOUND_PROBE as soundProbe } from './bench-stats';
 
 const DIST = process.env.BENCH_DIST ?? join(import.meta.dirname, '..', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const DRIFT_SECONDS = Number(process.env.BENCH_DRIFT_SECONDS ?? 120);
-
-// In the page: the moment an audio element that was asked to play has its time moving, read
-// on every frame once it reports `playing` (timeupdate alone comes only every 250 ms).
-const soundProbe = `
-  (() => {
-    window.__sound = undefined;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (...args) {
-      if (window.__playCalled === undefined) window.__playCalled = performance.now();
-      if (!this.__probed) {
-        this.__probed = true;
-        const el = this;
-        el.addEventListener('playing', () => {
-          if (window.__playing === undefined) window.__playing = performance.now();
-          const start = el.currentTime;
-          const check = () => {
-            if (window.__sound !== undefined) return;
-            if (el.currentTime > start) window.__sound = performance.now();
-            else requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
-        });
-      }
-      return play.apply(this, args);
-    };
-  })();`;
 
 // In the page: every position the player reports reaches the lock screen's position state.
 const reportProbe = `

@@ -46,3 +46,30 @@ export async function openSession(page: Page, url: string, shortName: string): P
   await page.locator('ion-modal.event-detail-modal ion-button', { hasText: 'Reproducir sesión' }).waitFor();
   await page.locator('.loading-overlay').waitFor({ state: 'detached' });
 }
+
+// In the page: when play() was first called (`__playCalled`), when the element reported `playing`,
+// and the frame on which its time first moved (`__sound`), read on every frame once it plays
+// (timeupdate alone comes only every 250 ms). An expression, so that it can also run inside another.
+export const SOUND_PROBE = `
+  (() => {
+    window.__sound = undefined;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (...args) {
+      if (window.__playCalled === undefined) window.__playCalled = performance.now();
+      if (!this.__probed) {
+        this.__probed = true;
+        const el = this;
+        el.addEventListener('playing', () => {
+          if (window.__playing === undefined) window.__playing = performance.now();
+          const start = el.currentTime;
+          const check = () => {
+            if (window.__sound !== undefined) return;
+            if (el.currentTime > start) window.__sound = performance.now();
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        });
+      }
+      return play.apply(this, args);
+    };
+  })()`;
