@@ -18,6 +18,35 @@ export interface LastingStorage {
   ask(): Promise<boolean>;
 }
 
+/**
+ * The device's store of what the app last knew, made for records larger and more numerous than a
+ * key-value store holds: reads and writes never block the page. Values are structured data
+ * (records, lists, Blobs). Every operation settles; a store that cannot be opened, or a value
+ * that cannot be read, answers as if nothing were kept.
+ */
+export interface DeviceStore {
+  /** The value kept under the key; undefined when none is, or it cannot be read. */
+  get(key: string): Promise<unknown>;
+  /** Rejects when the device refuses the write (no space, storage turned off). */
+  set(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** The keys that start with the prefix, in no set order. */
+  keys(prefix: string): Promise<string[]>;
+}
+
+/** Whether the device has a network, as the platform reports it. */
+export interface NetworkStatus {
+  /** False only when the platform knows there is no network; a network may still not reach the backend. */
+  online(): boolean;
+  /** Runs the callback at each change, with the new state. */
+  onChange(callback: (online: boolean) => void): void;
+}
+
+/** Pictures fetched whole, to be kept on the device. Rejects when the picture cannot be had. */
+export interface PictureSource {
+  fetch(url: string): Promise<Blob>;
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
