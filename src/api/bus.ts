@@ -1,5 +1,6 @@
-// App-wide notifications raised by the request pipeline and turned into the loading overlay by the shell.
-export type AppEventName = 'loading:show' | 'loading:hide';
+// App-wide notifications raised by the request pipeline: the loading overlay, which the shell
+// draws, and whether the backend answers, which tells the app that the network is back or gone.
+export type AppEventName = 'loading:show' | 'loading:hide' | 'request:succeeded' | 'request:unreached';
 
 export class AppBus {
   private readonly listeners = new Map<AppEventName, Set<() => void>>();

@@ -11,7 +11,7 @@ import {
 } from '../../tests/support/fakes';
 import type { HttpResponse } from '../platform/ports';
 import { AppBus } from './bus';
-import { CONNECTION_FAILURE, Pipeline } from './pipeline';
+import { CONNECTION_FAILURE, failureKind, Pipeline, RequestFailure } from './pipeline';
 
 function setup(handler?: HttpHandler) {
   const http = new FakeHttp(handler);
@@ -20,7 +20,7 @@ function setup(handler?: HttpHandler) {
   bus.on('loading:show', () => log.push('show'));
   bus.on('loading:hide', () => log.push('hide'));
   const pipeline = new Pipeline({ http, bus, apiUrl: '/api/' });
-  return { http, log, pipeline };
+  return { http, bus, log, pipeline };
 }
 
 afterEach(() => {
@@ -79,22 +79,28 @@ describe('the envelope', () => {
     await expect(pipeline.post('c', [], { successValue: 'message' })).resolves.toBe('Código enviado');
   });
 
-  it.each<[string, HttpHandler, string]>([
-    ['an envelope refused with HTTP 500', failReply('Usuario no encontrado', 500), 'Usuario no encontrado'],
-    ['an HTML page with HTTP 200', reply('<!doctype html><p>Bad gateway</p>'), CONNECTION_FAILURE],
-    ['result given as the text "true"', reply({ result: 'true', data: { output: 1 } }), CONNECTION_FAILURE],
-    ['result given as the number 1', reply({ result: 1, data: { output: 1 } }), CONNECTION_FAILURE],
-    ['a body that is not JSON', reply('{result: true'), CONNECTION_FAILURE],
-    ['a refusal without a message', reply({ result: false, data: {} }), CONNECTION_FAILURE],
-    ['a refusal with an empty message', failReply(''), CONNECTION_FAILURE],
-    ['a refusal without data', reply({ result: false }), CONNECTION_FAILURE],
-    ['a JSON list', reply([{ result: true, data: {} }]), CONNECTION_FAILURE],
-    ['JSON null', reply('null'), CONNECTION_FAILURE],
-    ['an object without result', reply({ data: { output: 1 } }), CONNECTION_FAILURE],
-    ['a transport failure', transportFailure, CONNECTION_FAILURE],
-  ])('%s fails with the right text', async (_case, handler, message) => {
+  // The kind tells a final refusal (the envelope, a 4xx) from a backend not reached or not readable.
+  it.each<[string, HttpHandler, string, 'refused' | 'connection']>([
+    ['an envelope refused with HTTP 500', failReply('Usuario no encontrado', 500), 'Usuario no encontrado', 'refused'],
+    ['an HTML page with HTTP 200', reply('<!doctype html><p>Bad gateway</p>'), CONNECTION_FAILURE, 'connection'],
+    ['an HTML page with HTTP 404', reply('<!doctype html><p>Not found</p>', 404), CONNECTION_FAILURE, 'refused'],
+    ['an HTML page with HTTP 502', reply('<!doctype html><p>Bad gateway</p>', 502), CONNECTION_FAILURE, 'connection'],
+    ['result given as the text "true"', reply({ result: 'true', data: { output: 1 } }), CONNECTION_FAILURE, 'refused'],
+    ['result given as the number 1', reply({ result: 1, data: { output: 1 } }), CONNECTION_FAILURE, 'refused'],
+    ['a body that is not JSON', reply('{result: true'), CONNECTION_FAILURE, 'connection'],
+    ['a refusal without a message', reply({ result: false, data: {} }), CONNECTION_FAILURE, 'refused'],
+    ['a refusal with an empty message', failReply(''), CONNECTION_FAILURE, 'refused'],
+    ['a refusal without data', reply({ result: false }), CONNECTION_FAILURE, 'refused'],
+    ['a JSON list', reply([{ result: true, data: {} }]), CONNECTION_FAILURE, 'connection'],
+    ['JSON null', reply('null'), CONNECTION_FAILURE, 'connection'],
+    ['an object without result', reply({ data: { output: 1 } }), CONNECTION_FAILURE, 'connection'],
+    ['a transport failure', transportFailure, CONNECTION_FAILURE, 'connection'],
+  ])('%s fails with the right text and kind', async (_case, handler, message, kind) => {
     const { pipeline } = setup(handler);
-    await expect(pipeline.post('x', [])).rejects.toBe(message);
+    const reason = await pipeline.post('x', []).catch((e: unknown) => e);
+    expect(reason).toBeInstanceOf(RequestFailure);
+    expect((reason as RequestFailure).message).toBe(message);
+    expect(failureKind(reason)).toBe(kind);
   });
 });
 
@@ -123,7 +129,7 @@ describe('time-out', () => {
     expect(log).toEqual(['show']);
     await vi.advanceTimersByTimeAsync(1);
 
-    await expect(outcome).resolves.toBe(CONNECTION_FAILURE);
+    await expect(outcome).resolves.toMatchObject({ message: CONNECTION_FAILURE });
     expect(log).toEqual(['show', 'hide']);
     expect(http.last?.signal.aborted).toBe(true);
   });
@@ -134,7 +140,7 @@ describe('time-out', () => {
     const { log, pipeline } = setup(() => new Promise((resolve) => (answer = resolve)));
     const outcome = pipeline.get('x', []).then(
       (v: unknown) => ['resolved', v],
-      (e: unknown) => ['rejected', e],
+      (e: unknown) => ['rejected', (e as Error).message],
     );
 
     await vi.advanceTimersByTimeAsync(10000);
@@ -143,6 +149,22 @@ describe('time-out', () => {
 
     await expect(outcome).resolves.toEqual(['rejected', CONNECTION_FAILURE]);
     expect(log).toEqual(['show', 'hide']);
+  });
+});
+
+describe('what the bus hears of the backend', () => {
+  it.each<[string, HttpHandler, string[]]>([
+    ['a success', okReply(), ['succeeded']],
+    ['a refusal', failReply('No'), []],
+    ['a page instead of the envelope', reply('<p>portal</p>'), []],
+    ['no reply', transportFailure, ['unreached']],
+  ])('%s', async (_case, handler, heard) => {
+    const { bus, pipeline } = setup(handler);
+    const log: string[] = [];
+    bus.on('request:succeeded', () => log.push('succeeded'));
+    bus.on('request:unreached', () => log.push('unreached'));
+    await pipeline.get('x', [], { quiet: true }).catch(() => undefined);
+    expect(log).toEqual(heard);
   });
 });
 
@@ -183,6 +205,17 @@ describe('a GET sent ahead', () => {
     await expect(pipeline.get('global-urls', [])).resolves.toEqual({ output: { base_url: 'b' } });
     expect(http.requests).toHaveLength(2);
     expect(log).toEqual(['show', 'hide', 'show', 'hide']);
+  });
+
+  it('shows no overlay of its own: a taker shows it until the reply, a quiet taker not at all', async () => {
+    const { log, pipeline } = setup(okReply({ output: 1 }));
+    pipeline.prefetch('a', []);
+    pipeline.prefetch('b', []);
+    expect(log).toEqual([]);
+    await pipeline.get('a', []);
+    expect(log).toEqual(['show', 'hide']);
+    await pipeline.get('b', [], { quiet: true });
+    expect(log).toEqual(['show', 'hide']);
   });
 
   it('kept longer than its time is not used', async () => {

@@ -199,7 +199,7 @@ describe('checkLoginSocial', () => {
 
   it('stores nothing when the backend refuses', async () => {
     const { auth, store } = setup({}, failReply('Cuenta bloqueada'));
-    await expect(auth.checkLoginSocial('facebook', profile())).rejects.toBe('Cuenta bloqueada');
+    await expect(auth.checkLoginSocial('facebook', profile())).rejects.toMatchObject({ message: 'Cuenta bloqueada' });
     expect(store.getObject('facebookUser')).toEqual({});
   });
 });
@@ -211,7 +211,7 @@ describe('getGlobalURLs', () => {
 
     await auth.getGlobalURLs();
     http.handler = failReply('');
-    await expect(auth.getGlobalURLs()).rejects.toBe(CONNECTION_FAILURE);
+    await expect(auth.getGlobalURLs()).rejects.toMatchObject({ message: CONNECTION_FAILURE });
 
     expect(http.last?.method).toBe('GET');
     expect(globals.globalUrls).toEqual(urls);

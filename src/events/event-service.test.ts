@@ -156,6 +156,6 @@ describe('EventService', () => {
     ['favourites that are none', (s) => s.getFavourites(), null],
   ])('fails with the unreadable reply’s text for %s', async (_case, call, output) => {
     const { events } = setup({ id: 7, email: 'a@b.es' }, output);
-    await expect(call(events)).rejects.toBe(CONNECTION_FAILURE);
+    await expect(call(events)).rejects.toMatchObject({ message: CONNECTION_FAILURE });
   });
 });

@@ -1,5 +1,5 @@
 import type { Fields } from '../api/encoding';
-import { CONNECTION_FAILURE, type EnvelopeData, type Pipeline } from '../api/pipeline';
+import { CONNECTION_FAILURE, RequestFailure, type EnvelopeData, type Pipeline } from '../api/pipeline';
 import type { Session } from '../auth/session';
 import { decodeEvent, decodeEvents, decodeMarkers, type EventRecord, type Marker, type SessionType } from './records';
 
@@ -15,7 +15,7 @@ const listFields = (type: 'future' | 'old', sessionType: SessionType): Fields =>
 
 /** A reply whose `output` cannot be read fails as an unreadable reply does. */
 function readable<T>(value: T | undefined): Promise<T> {
-  return value === undefined ? Promise.reject(CONNECTION_FAILURE) : Promise.resolve(value);
+  return value === undefined ? Promise.reject(new RequestFailure(CONNECTION_FAILURE, false)) : Promise.resolve(value);
 }
 
 const eventsOf = (data: EnvelopeData) => readable(decodeEvents(data.output));
