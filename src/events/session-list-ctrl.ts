@@ -1,7 +1,10 @@
 // The session lists of the first two tabs: the upcoming carousel and the past sessions.
 import { reactive } from 'vue';
+import { failureKind } from '../api/pipeline';
 import type { EventService } from './event-service';
-import { decodeSessionType, type EventRecord, type SessionType } from './records';
+import { keptNames, type UserKept } from './kept-data';
+import { offlineLine } from './offline-line';
+import { decodeEvents, decodeSessionType, type EventRecord, type SessionType } from './records';
 
 export type { SessionType } from './records';
 
@@ -15,51 +18,128 @@ export function pastSessions(list: EventRecord[] | undefined): EventRecord[] {
   return (list ?? []).filter((event) => event.hasRecordingEntry);
 }
 
+type ListName = 'future' | 'old';
+
 export interface EventVorskState {
   title: string;
   sessionTypeId: SessionType;
-  /** Upcoming and live events; absent until the first "future" reply. */
+  /** Upcoming and live events; absent until the first "future" reply, or what was kept of it. */
   nextEvents?: EventRecord[];
-  /** Past sessions before filtering; absent until the first "old" reply. */
+  /** Past sessions before filtering; absent until the first "old" reply, or what was kept of it. */
   listEvents?: EventRecord[];
+  /** When each list shown was fetched. */
+  fetchedAt: Partial<Record<ListName, number>>;
+  /** The last load of a list did not reach the backend. */
+  unreached: Partial<Record<ListName, boolean>>;
+  /** The backend answered the past sessions' load, with a list or a refusal. */
+  answered: boolean;
+  /** The lists are being brought up to date behind the rows shown. */
+  refreshing: boolean;
 }
 
 export interface EventVorskDeps {
   events: Pick<EventService, 'getEvents'>;
+  /** What the device kept for the user logged in; none keeps nothing. */
+  kept?: () => UserKept | undefined;
+  now?: () => number;
 }
 
-/** Built anew on every entry into a tab, so each visit starts from empty lists. */
+/** Built anew on every entry into a tab; it shows at once what was kept of the lists. */
 export class EventVorskCtrl {
   readonly state: EventVorskState;
+  private round = 0;
+  private keptRead = false;
 
   constructor(
     private readonly deps: EventVorskDeps,
     sessionTypeParam: unknown,
   ) {
     const type = sessionTypeOf(sessionTypeParam);
-    this.state = reactive({ title: type === 2 ? 'Vorsk Room' : 'Vorskara', sessionTypeId: type });
+    this.state = reactive({
+      title: type === 2 ? 'Vorsk Room' : 'Vorskara',
+      sessionTypeId: type,
+      fetchedAt: {},
+      unreached: {},
+      answered: false,
+      refreshing: false,
+    });
   }
 
   get pastSessions(): EventRecord[] {
     return pastSessions(this.state.listEvents);
   }
 
+  /** The line under the header when the lists could not be brought up to date; none otherwise. */
+  get offlineLine(): string | undefined {
+    const { unreached, fetchedAt } = this.state;
+    if (!unreached.future && !unreached.old) return undefined;
+    const times = Object.values(fetchedAt);
+    return offlineLine(times.length > 0 ? Math.min(...times) : undefined, (this.deps.now ?? Date.now)());
+  }
+
+  /** The past sessions' empty text shows only when the backend said there are none. */
+  get showsEmpty(): boolean {
+    return this.pastSessions.length === 0 && this.state.answered && !this.state.unreached.old;
+  }
+
   /**
    * Both requests go out together and each reply is applied when it arrives. The pull spinner
-   * closes at once: the loading overlay covers the screen while the requests run.
+   * closes at once. With rows kept the requests run behind them, under a thin line; with none, the
+   * loading overlay covers the screen while they run.
    */
-  doRefresh(complete?: () => void): void {
-    const { events } = this.deps;
-    const type = this.state.sessionTypeId;
-    events.getEvents('future', type).then((list) => {
-      this.state.nextEvents = list;
-    }, ignore);
-    events.getEvents('old', type).then((list) => {
-      this.state.listEvents = list;
-    }, ignore);
+  doRefresh(complete?: () => void): Promise<void> {
     complete?.();
+    const round = ++this.round;
+    const kept = this.deps.kept?.();
+    const first = !this.keptRead;
+    this.keptRead = true;
+    const shown = first && kept ? this.showKept(kept, round) : Promise.resolve();
+    return shown.then(() => {
+      const quiet = this.state.nextEvents !== undefined || this.state.listEvents !== undefined;
+      this.state.refreshing = true;
+      const loads = (['future', 'old'] as const).map((name) => this.load(name, kept, round, quiet));
+      return Promise.all(loads).then(() => {
+        if (round === this.round) this.state.refreshing = false;
+      });
+    });
+  }
+
+  private async showKept(kept: UserKept, round: number): Promise<void> {
+    const type = this.state.sessionTypeId;
+    const lists = await Promise.all(
+      (['future', 'old'] as const).map((name) => kept.read(keptNames.list(name, type), decodeEvents)),
+    );
+    (['future', 'old'] as const).forEach((name, i) => {
+      const list = lists[i];
+      // A reply that came first is newer than what was kept.
+      if (!list || round !== this.round || this.state.fetchedAt[name] !== undefined) return;
+      this.apply(name, list.value, list.at);
+    });
+  }
+
+  private load(name: ListName, kept: UserKept | undefined, round: number, quiet: boolean): Promise<void> {
+    const type = this.state.sessionTypeId;
+    // The reply is kept for the user who asked, even if another logs in meanwhile.
+    const keep = kept && ((output: unknown) => void kept.keep(keptNames.list(name, type), output));
+    return this.deps.events.getEvents(name, type, { quiet, keep }).then(
+      (list) => {
+        this.apply(name, list, (this.deps.now ?? Date.now)());
+        this.state.unreached[name] = false;
+        if (name === 'old') this.state.answered = true;
+      },
+      (reason: unknown) => {
+        // A refusal shows nothing and keeps what the list held; a backend not reached says so.
+        if (round !== this.round) return;
+        const unreached = failureKind(reason) === 'connection';
+        this.state.unreached[name] = unreached;
+        if (name === 'old' && !unreached) this.state.answered = true;
+      },
+    );
+  }
+
+  private apply(name: ListName, list: EventRecord[], at: number): void {
+    if (name === 'future') this.state.nextEvents = list;
+    else this.state.listEvents = list;
+    this.state.fetchedAt[name] = at;
   }
 }
-
-// A failed load of a list shows nothing and keeps what the list held.
-const ignore = () => undefined;
