@@ -10,6 +10,7 @@ import type {
   InAppBrowserOptions,
   KeyboardControl,
   LockScreenControls,
+  NetworkStatus,
   PlatformEvents,
   PushService,
   ShareSheet,
@@ -22,6 +23,7 @@ import { NativeDialogs } from './dialogs';
 import { NativeFacebookSdk } from './facebook';
 import { NativeInAppBrowser } from './in-app-browser';
 import { NativeLockScreen } from './lock-screen';
+import { NativeNetworkStatus } from './network-status';
 import { NativePlatformEvents } from './platform-events';
 import { NativePush } from './push';
 import { NativeShareSheet } from './share';
@@ -48,6 +50,7 @@ export interface NativePlatform {
   lockScreen: LockScreenControls;
   video: VideoPlayer;
   youtube: YouTubePlayer;
+  network: NetworkStatus;
 }
 
 export async function createNativePlatform(settings: NativePlatformSettings): Promise<NativePlatform> {
@@ -66,6 +69,7 @@ export async function createNativePlatform(settings: NativePlatformSettings): Pr
     { VideoPlayer: Video },
     { WebAudioPort },
     { IonicDialogs },
+    { Network },
   ] = await Promise.all([
     import('@capacitor/app'),
     import('@capacitor/status-bar'),
@@ -84,6 +88,7 @@ export async function createNativePlatform(settings: NativePlatformSettings): Pr
     import('../web/audio'),
     // For the dialogs with other than two buttons, which the Dialog plugin cannot show.
     import('../web/dialogs'),
+    import('@capacitor/network'),
   ]);
   const browser = new NativeInAppBrowser(Browser, settings.browserOptions, DefaultWebViewOptions);
   const audio = new WebAudioPort();
@@ -110,5 +115,6 @@ export async function createNativePlatform(settings: NativePlatformSettings): Pr
       closeAtEnd: true,
     }),
     youtube: new BrowserYouTubePlayer(browser),
+    network: new NativeNetworkStatus(Network),
   };
 }
