@@ -63,26 +63,28 @@ export class EventsFavouritesListCtrl {
     const kept = this.deps.kept?.();
     const first = !this.keptRead;
     this.keptRead = true;
-    const shown = first && kept ? this.showKept(kept) : Promise.resolve();
-    return shown.then(() => {
-      const quiet = this.state.events !== undefined;
-      this.state.refreshing = true;
-      const keep = kept && ((output: unknown) => void kept.keep(keptNames.favourites, output));
-      return this.deps.events.getFavourites({ quiet, keep }).then(
-        (events) => {
-          this.state.events = events;
-          this.state.fetchedAt = (this.deps.now ?? Date.now)();
-          this.state.unreached = false;
-          this.state.answered = true;
-          this.state.refreshing = false;
-        },
-        (reason: unknown) => {
-          this.state.unreached = failureKind(reason) === 'connection';
-          if (!this.state.unreached) this.state.answered = true;
-          this.state.refreshing = false;
-        },
-      );
-    });
+    if (first && kept) return this.showKept(kept).then(() => this.load(kept));
+    return this.load(kept);
+  }
+
+  private load(kept: UserKept | undefined): Promise<void> {
+    const quiet = this.state.events !== undefined;
+    this.state.refreshing = true;
+    const keep = kept && ((output: unknown) => void kept.keep(keptNames.favourites, output));
+    return this.deps.events.getFavourites({ quiet, keep }).then(
+      (events) => {
+        this.state.events = events;
+        this.state.fetchedAt = (this.deps.now ?? Date.now)();
+        this.state.unreached = false;
+        this.state.answered = true;
+        this.state.refreshing = false;
+      },
+      (reason: unknown) => {
+        this.state.unreached = failureKind(reason) === 'connection';
+        if (!this.state.unreached) this.state.answered = true;
+        this.state.refreshing = false;
+      },
+    );
   }
 
   private async showKept(kept: UserKept): Promise<void> {

@@ -50,9 +50,10 @@ describe('EventVorskCtrl.doRefresh', () => {
     const { ctrl, getEvents } = setup();
     const complete = vi.fn();
     ctrl.doRefresh(complete);
+    // With nothing kept on the screen, the overlay covers the requests.
     expect(getEvents.mock.calls).toEqual([
-      ['future', 2],
-      ['old', 2],
+      ['future', 2, expect.objectContaining({ quiet: false })],
+      ['old', 2, expect.objectContaining({ quiet: false })],
     ]);
     expect(complete).toHaveBeenCalledOnce();
     expect(ctrl.state.nextEvents).toBeUndefined();

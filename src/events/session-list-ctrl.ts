@@ -93,14 +93,17 @@ export class EventVorskCtrl {
     const kept = this.deps.kept?.();
     const first = !this.keptRead;
     this.keptRead = true;
-    const shown = first && kept ? this.showKept(kept, round) : Promise.resolve();
-    return shown.then(() => {
-      const quiet = this.state.nextEvents !== undefined || this.state.listEvents !== undefined;
-      this.state.refreshing = true;
-      const loads = (['future', 'old'] as const).map((name) => this.load(name, kept, round, quiet));
-      return Promise.all(loads).then(() => {
-        if (round === this.round) this.state.refreshing = false;
-      });
+    // Without rows to read first, the requests go out at once.
+    if (first && kept) return this.showKept(kept, round).then(() => this.loadBoth(kept, round));
+    return this.loadBoth(kept, round);
+  }
+
+  private loadBoth(kept: UserKept | undefined, round: number): Promise<void> {
+    const quiet = this.state.nextEvents !== undefined || this.state.listEvents !== undefined;
+    this.state.refreshing = true;
+    const loads = (['future', 'old'] as const).map((name) => this.load(name, kept, round, quiet));
+    return Promise.all(loads).then(() => {
+      if (round === this.round) this.state.refreshing = false;
     });
   }
 
