@@ -18,6 +18,7 @@ import { ServicesKey, type AppServices } from './composition/context';
 import { connectLoadingOverlay } from './api/loading';
 import { PageTransitions } from './routing/page-transitions';
 import { PlaybackHandle } from './composition/playback-handle';
+import { OfflineHandle } from './composition/offline-handle';
 import { afterLogOut } from './composition/after-log-out';
 import { AfterFirstRows, browserIdle } from './composition/later';
 import { RouterNavigator } from './routing/navigator';
@@ -35,6 +36,7 @@ import { createTransitionState, TransitionRule } from './routing/transition';
 import { followTypedAddresses } from './routing/typed-address';
 import { inAppBrowserOptions, ionicConfig } from './startup/ui-config';
 import { AppBus } from './api/bus';
+import { Connectivity } from './api/connectivity';
 import { ErrorReporter } from './api/error-reporting';
 import { Pipeline } from './api/pipeline';
 import { createAppGlobals } from './auth/app-globals';
@@ -52,6 +54,7 @@ import { IonicDialogs } from './platform/web/dialogs';
 import { FetchHttp } from './platform/web/http';
 import { WindowInAppBrowser } from './platform/web/in-app-browser';
 import { WebPlatformEvents } from './platform/web/platform-events';
+import { BrowserNetworkStatus } from './platform/web/network-status';
 import { BrowserStore } from './platform/web/store';
 import { FacebookStandInLater } from './platform/standins/facebook-later';
 import { NoFacebook } from './platform/standins/no-facebook';
@@ -92,6 +95,7 @@ async function start(native?: NativePlatform): Promise<void> {
 
   const store = pickStore();
   const platform = native?.platform ?? new WebPlatformEvents();
+  const network = native?.network ?? new BrowserNetworkStatus();
 
   // The playback code travels with the app area; its parts are built once, on the first entry.
   const playbackPorts = {
@@ -100,7 +104,7 @@ async function start(native?: NativePlatform): Promise<void> {
     lifecycle: {
       // A lost stream is tried at once when the network comes back and when the app returns.
       onReconnect: (fn: () => void) => {
-        window.addEventListener('online', fn);
+        network.onChange((online) => online && fn());
         platform.onResume(fn);
       },
       onLeave: (fn: () => void) => platform.onLeave(fn),
@@ -175,6 +179,18 @@ async function start(native?: NativePlatform): Promise<void> {
     onLogOut: afterLogOut({ nav, audio: playback, welcome: facts.home.auth }),
   });
   const events = new EventService({ pipeline, session });
+  const connectivity = new Connectivity({ network, bus, onResume: (fn) => platform.onResume(fn) });
+  const dialogs = native?.dialogs ?? new IonicDialogs();
+  // What the device keeps, and what waits to be sent, load with the app area's code.
+  const offline = new OfflineHandle(async () => {
+    const [{ createOffline }, { openDeviceStore }, { FetchPictureSource }] = await Promise.all([
+      import('./composition/offline'),
+      import('./platform/web/device-store'),
+      import('./platform/web/picture-source'),
+    ]);
+    const pictures = new FetchPictureSource();
+    return createOffline({ store: openDeviceStore(), pictures, session, events, dialogs, connectivity, bus });
+  });
 
   const browser = native?.browser ?? new WindowInAppBrowser({ options: inAppBrowserOptions(isPlatform('android')) });
   const loading = connectLoadingOverlay(bus);
@@ -186,6 +202,8 @@ async function start(native?: NativePlatform): Promise<void> {
   if (launch) {
     auth.prefetchGlobalURLs();
     events.prefetchEvents(sessionTypeOf(launch.sessionType));
+    // The device's store opens beside the requests: the list shows what it kept before they answer.
+    offline.ensure().catch(() => undefined);
     // The code in a task of its own, once the requests are out.
     void yieldToMain().then(() => {
       preloadRoute(router, launch.to);
@@ -200,7 +218,7 @@ async function start(native?: NativePlatform): Promise<void> {
     globals,
     auth,
     events,
-    dialogs: native?.dialogs ?? new IonicDialogs(),
+    dialogs,
     facebook,
     nav,
     routes: facts,
@@ -211,6 +229,8 @@ async function start(native?: NativePlatform): Promise<void> {
       share: async (content) => new (await import('./platform/web/share')).WebShareSheet().share(content),
     },
     playback,
+    offline,
+    connectivity,
     video,
     youtube,
     topBar: createTopBar(),
@@ -248,7 +268,7 @@ async function start(native?: NativePlatform): Promise<void> {
   router.beforeEach(async (to) => {
     rule.routeStarting(String(to.name ?? ''));
     // The app area is entered only once its player exists.
-    if (facts.frameOfLocation(to) === 'app') await playback.ensure();
+    if (facts.frameOfLocation(to) === 'app') await Promise.all([playback.ensure(), offline.ensure()]);
   });
   router.afterEach((to, _from, failure) => {
     if (failure) return;

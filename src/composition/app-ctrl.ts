@@ -1,4 +1,10 @@
+import { alertFailure } from '../api/alerts';
+import type { Connectivity } from '../api/connectivity';
 import type { AppGlobals } from '../auth/app-globals';
+import type { GlobalUrls } from '../auth/types';
+import { keptNames } from '../events/kept-data';
+import { OFFLINE, offlineLine } from '../events/offline-line';
+import type { Settled } from '../events/outbox';
 import type { AuthService } from '../auth/auth-service';
 import { EventDetail, type EventDetailState } from '../events/event-detail';
 import type { EventService } from '../events/event-service';
@@ -9,10 +15,11 @@ import type { Dialogs, InAppBrowser, ShareSheet, VideoPlayer, YouTubePlayer } fr
 import type { AudioHealth, AudioSvc } from '../player/audio-svc';
 import type { KeptPlaces } from '../player/kept-places';
 import type { Player, PlayerState, PlayerViewState } from '../player/player-ctrl';
-import { PlayerScreen } from '../player/player-screen';
+import { PlayerScreen, type ShownMarker } from '../player/player-screen';
 import { chooseSleep } from '../player/sleep-sheet';
 import type { SleepTimer } from '../player/sleep-timer';
 import { Videos } from '../player/videos';
+import type { OfflineParts } from './offline';
 
 export interface AppCtrlDeps {
   auth: Pick<AuthService, 'getGlobalURLs'>;
@@ -30,6 +37,16 @@ export interface AppCtrlDeps {
   browser: InAppBrowser;
   globals: AppGlobals;
   shareLink: string;
+  /** What the device keeps and what waits to be sent; without them, nothing is kept. */
+  offline?: OfflineParts;
+  connectivity?: Pick<Connectivity, 'offline' | 'onReturn'>;
+}
+
+/** The addresses as kept: a record with the backend's site. */
+function decodeGlobals(data: unknown): GlobalUrls | undefined {
+  return typeof data === 'object' && data !== null && typeof (data as GlobalUrls).base_url === 'string'
+    ? (data as GlobalUrls)
+    : undefined;
 }
 
 /**
@@ -45,10 +62,24 @@ export class AppCtrl {
   private readonly screen: PlayerScreen;
   private readonly videos: Videos;
 
+  private readonly stops: (() => void)[] = [];
+
   constructor(protected readonly deps: AppCtrlDeps) {
-    this.detail = new EventDetail(deps);
-    this.guestList = new GuestList({ ...deps, popups: this.popups, records: this.detail });
-    this.screen = new PlayerScreen({ ...deps, records: this.detail });
+    const { offline, connectivity } = deps;
+    this.detail = new EventDetail({
+      ...deps,
+      kept: offline?.userKept,
+      connectivity,
+      onFetched: (record) => this.guestList.keepDoorPicture(record),
+    });
+    this.guestList = new GuestList({
+      ...deps,
+      popups: this.popups,
+      records: this.detail,
+      connectivity,
+      door: offline?.door,
+    });
+    this.screen = new PlayerScreen({ ...deps, records: this.detail, outbox: offline?.outbox });
     this.videos = new Videos(deps);
   }
 
@@ -78,14 +109,69 @@ export class AppCtrl {
   start(): void {
     // The detail owns the records the player plays: it marks them when their live audio plays.
     this.deps.player.enterArea({ onLive: (event) => this.detail.markLive(event) });
+    const { offline, connectivity, globals } = this.deps;
+    const kept = offline?.userKept();
+    // Until the backend answers, the addresses kept on the device serve (the door's QR offline).
+    if (kept && !globals.globalUrls) {
+      void kept.read(keptNames.globals, decodeGlobals).then((urls) => {
+        if (urls && !globals.globalUrls) globals.globalUrls = urls.value;
+      });
+    }
     // A failed fetch is shown to nobody; the addresses of an earlier fetch stay.
-    this.deps.auth.getGlobalURLs().catch(() => undefined);
+    this.deps.auth.getGlobalURLs().then(
+      (data) => {
+        if (kept && decodeGlobals(data.output)) void kept.keep(keptNames.globals, data.output);
+        const shown = this.detail.eventInfo;
+        if (shown) this.guestList.keepDoorPicture(shown);
+      },
+      () => undefined,
+    );
+    if (offline) {
+      void offline.door.load();
+      void offline.outbox.load().then(() => offline.outbox.flush());
+      this.stops.push(offline.onSettled((settled) => void this.settled(settled)));
+    }
+    // The detail shown from what was kept is fetched again when the backend may be reached.
+    if (connectivity) this.stops.push(connectivity.onReturn(() => void this.detail.refreshShown()));
   }
 
   /** Runs when the area ends (log-out). */
   stop(): void {
     this.deps.player.leaveArea();
     this.popups.close();
+    for (const stop of this.stops.splice(0)) stop();
+    this.deps.offline?.door.release();
+  }
+
+  /** An action sent later ended: the records shown take the backend's state, kept for next time. */
+  private async settled(settled: Settled): Promise<void> {
+    const { action, refused, markers } = settled;
+    const favourite = action.kind === 'favourite-add' || action.kind === 'favourite-del';
+    if (favourite && refused === undefined) {
+      this.screen.settled(settled);
+      return;
+    }
+    if (markers) this.replaceShownMarkers(settled, markers);
+    const kept = this.deps.offline?.userKept();
+    const keep = kept && ((output: unknown) => void kept.keep(keptNames.detail(action.eventId), output));
+    const record = await this.deps.events.getInfo(action.eventId, { quiet: true, keep }).catch(() => undefined);
+    if (!record) return;
+    if (favourite) this.screen.settled(settled, { isFavourite: record.isFavourite });
+    else this.replaceShownMarkers(settled, record.markers);
+  }
+
+  private replaceShownMarkers(settled: Settled, markers: EventRecord['markers']): void {
+    this.screen.settled(settled, { markers });
+    const shown = this.detail.eventInfo;
+    if (shown?.id === settled.action.eventId && shown !== this.deps.player.state.playerEvent)
+      this.detail.replaceMarkers(shown, markers);
+  }
+
+  /** What needs the network says so when tapped offline, and nothing else happens. */
+  private saysOffline(): boolean {
+    if (!this.deps.connectivity?.offline) return false;
+    void alertFailure(this.deps.dialogs, OFFLINE);
+    return true;
   }
 
   openEvent(event: Pick<EventRecord, 'id'>): Promise<void> {
@@ -101,6 +187,7 @@ export class AppCtrl {
   }
 
   openTickets(address: unknown): void {
+    if (this.saysOffline()) return;
     this.detail.openTickets(address);
   }
 
@@ -111,6 +198,7 @@ export class AppCtrl {
   // The player (its controller is app-wide; these are the names the screens call).
   /** Plays the event's recording; with `live`, its stream. */
   openPlayer(event: EventRecord, { live = false }: { live?: boolean } = {}): void {
+    if (this.saysOffline()) return;
     this.deps.player.openPlayer(event, { live });
   }
 
@@ -121,6 +209,7 @@ export class AppCtrl {
 
   /** Plays the recording from where it was left ("Continuar desde"); from the start without a kept place. */
   continueSession(event: EventRecord): void {
+    if (this.saysOffline()) return;
     this.deps.player.openPlayer(event, { from: this.keptPlace(event) });
   }
 
@@ -162,6 +251,22 @@ export class AppCtrl {
     this.screen.seekAfter();
   }
 
+  /** The heart as the user last set it, and whether that waits to be sent. */
+  get playerFavourite(): { favourite: boolean; pending: boolean } {
+    return this.screen.favourite;
+  }
+
+  /** The markers of the session playing, with those waiting to be sent. */
+  get playerMarkers(): ShownMarker[] {
+    return this.screen.markers;
+  }
+
+  /** The detail's line when it shows what was kept; none when it is up to date. */
+  get detailOfflineLine(): string | undefined {
+    const offline = this.detail.state.offline;
+    return offline ? offlineLine(offline.at, Date.now()) : undefined;
+  }
+
   addFavourite(eventId: string): Promise<void> {
     return this.screen.addFavourite(eventId);
   }
@@ -186,10 +291,12 @@ export class AppCtrl {
 
   // Videos and trailers.
   openVideo(target: string): void {
+    if (this.saysOffline()) return;
     this.videos.openVideo(target);
   }
 
   openTrailer(trailer: string): void {
+    if (this.saysOffline()) return;
     this.videos.openTrailer(trailer);
   }
 }

@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppBus } from '../api/bus';
+import type { Connectivity } from '../api/connectivity';
 import type { Pipeline } from '../api/pipeline';
 import type { AppGlobals } from '../auth/app-globals';
 import type { AuthService } from '../auth/auth-service';
@@ -17,6 +18,7 @@ import type {
 } from '../platform/ports';
 import type { TopBarState } from './top-bar';
 import type { PlaybackHandle } from './playback-handle';
+import type { OfflineHandle } from './offline-handle';
 import type { LoadingState } from '../api/loading';
 import type { RouteFacts } from '../routing/route-facts';
 import type { TransitionState } from '../routing/transition';
@@ -40,6 +42,10 @@ export interface AppServices {
   share: ShareSheet;
   /** The audio engine and the player, built once when the app area first loads. */
   playback: PlaybackHandle;
+  /** What the device keeps and what waits to be sent, built once when the app area first loads. */
+  offline: OfflineHandle;
+  /** Whether the backend can be reached, and when it may be again. */
+  connectivity: Connectivity;
   video: VideoPlayer;
   youtube: YouTubePlayer;
   topBar: TopBarState;

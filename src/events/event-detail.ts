@@ -3,8 +3,11 @@ import { reactive } from 'vue';
 import type { Dialogs, InAppBrowser, ShareSheet } from '../platform/ports';
 import { isWebAddress } from '../common/web-address';
 import { alertFailure } from '../api/alerts';
+import { failureKind } from '../api/pipeline';
 import type { EventService } from './event-service';
-import type { EventRecord, Marker } from './records';
+import { keptNames, type UserKept } from './kept-data';
+import { OFFLINE } from './offline-line';
+import { decodeEvent, type EventRecord, type Marker } from './records';
 import { shareContent } from './share-message';
 
 export interface GuestButton {
@@ -57,6 +60,11 @@ export function detailLayout(event: EventRecord): DetailLayout {
 
 export interface EventDetailDeps {
   events: Pick<EventService, 'getInfo'>;
+  /** What the device kept for the user logged in; none keeps nothing. */
+  kept?: () => UserKept | undefined;
+  connectivity?: { readonly offline: boolean };
+  /** Each record fetched from the backend, once shown. */
+  onFetched?: (record: EventRecord) => void;
   share: ShareSheet;
   dialogs: Dialogs;
   browser: InAppBrowser;
@@ -67,6 +75,11 @@ export interface EventDetailState {
   shown: boolean;
   /** Kept after closing, until the next opening replaces it. */
   eventInfo?: EventRecord;
+  /**
+   * The record shown could not be fetched anew: it is what the device kept (fetched at `at`) or
+   * what the list held (no time).
+   */
+  offline?: { at?: number };
 }
 
 /**
@@ -77,6 +90,7 @@ export interface EventDetailState {
 export class EventDetail {
   readonly state: EventDetailState = reactive({ shown: false });
   private sharing = false;
+  private opening = 0;
 
   constructor(private readonly deps: EventDetailDeps) {}
 
@@ -84,15 +98,68 @@ export class EventDetail {
     return this.state.eventInfo;
   }
 
-  /** Fetches the full record anew, so the user's own fields are current; a failure shows nothing. */
-  openEvent(event: Pick<EventRecord, 'id'>): Promise<void> {
-    return this.deps.events.getInfo(event.id).then(
-      (record) => {
-        this.state.eventInfo = record;
-        this.state.shown = true;
-      },
-      () => undefined,
-    );
+  /**
+   * Fetches the full record anew, so the user's own fields are current; a refusal shows nothing.
+   * When the backend cannot be reached, the kept record shows, or the list's, marked as such;
+   * without a network that happens at once, and the fetch goes on behind it.
+   */
+  async openEvent(event: Pick<EventRecord, 'id'> | EventRecord): Promise<void> {
+    const kept = this.deps.kept?.();
+    const opening = ++this.opening;
+    const keep = kept && ((output: unknown) => void kept.keep(keptNames.detail(event.id), output));
+    const offline = this.deps.connectivity?.offline ?? false;
+    const fetched = this.deps.events.getInfo(event.id, { keep, quiet: offline });
+    if (offline) {
+      fetched.catch(() => undefined);
+      if (!(await this.showKept(event, kept, opening))) await alertFailure(this.deps.dialogs, OFFLINE);
+    }
+    let record: EventRecord;
+    try {
+      record = await fetched;
+    } catch (reason) {
+      if (offline || opening !== this.opening || failureKind(reason) !== 'connection') return;
+      if (!(await this.showKept(event, kept, opening))) await alertFailure(this.deps.dialogs, OFFLINE);
+      return;
+    }
+    // A later opening owns the view; a detail closed meanwhile stays closed.
+    if (opening !== this.opening || (offline && !this.state.shown)) return;
+    this.state.eventInfo = record;
+    this.state.offline = undefined;
+    this.state.shown = true;
+    this.deps.onFetched?.(record);
+  }
+
+  /** The kept record, or the one the list held; answers whether one showed. */
+  private async showKept(
+    event: Pick<EventRecord, 'id'>,
+    kept: UserKept | undefined,
+    opening: number,
+  ): Promise<boolean> {
+    const record = await kept?.read(keptNames.detail(event.id), decodeEvent);
+    if (opening !== this.opening) return true;
+    if (record) {
+      this.state.eventInfo = record.value;
+      this.state.offline = { at: record.at };
+    } else if ('session_id' in event && 'markers' in event) {
+      this.state.eventInfo = event as EventRecord;
+      this.state.offline = {};
+    } else return false;
+    this.state.shown = true;
+    return true;
+  }
+
+  /** The detail shown from what was kept is fetched again, behind it; a failure leaves it as it is. */
+  async refreshShown(): Promise<void> {
+    const { shown, offline, eventInfo } = this.state;
+    if (!shown || !offline || !eventInfo) return;
+    const kept = this.deps.kept?.();
+    const opening = this.opening;
+    const keep = kept && ((output: unknown) => void kept.keep(keptNames.detail(eventInfo.id), output));
+    const record = await this.deps.events.getInfo(eventInfo.id, { keep, quiet: true }).catch(() => undefined);
+    if (!record || opening !== this.opening || !this.state.shown) return;
+    this.state.eventInfo = record;
+    this.state.offline = undefined;
+    this.deps.onFetched?.(record);
   }
 
   closeEvent(): void {

@@ -40,11 +40,11 @@ describe('EventsFavouritesListCtrl.delFavourite', () => {
 describe('EventsFavouritesListCtrl.doRefresh', () => {
   it('closes the spinner at once and keeps the list when a reload fails', async () => {
     const { ctrl, getFavourites } = setup(() => Promise.resolve());
-    ctrl.doRefresh();
+    void ctrl.doRefresh();
     await vi.waitFor(() => expect(ctrl.state.events).toHaveLength(1));
     getFavourites.mockRejectedValueOnce('Algo va mal');
     const complete = vi.fn();
-    ctrl.doRefresh(complete);
+    void ctrl.doRefresh(complete);
     expect(complete).toHaveBeenCalledOnce();
     await Promise.resolve();
     expect(ctrl.state.events).toHaveLength(1);

@@ -49,7 +49,7 @@ describe('EventVorskCtrl.doRefresh', () => {
   it('sends both requests and closes the spinner before any reply', () => {
     const { ctrl, getEvents } = setup();
     const complete = vi.fn();
-    ctrl.doRefresh(complete);
+    void ctrl.doRefresh(complete);
     // With nothing kept on the screen, the overlay covers the requests.
     expect(getEvents.mock.calls).toEqual([
       ['future', 2, expect.objectContaining({ quiet: false })],
@@ -61,7 +61,7 @@ describe('EventVorskCtrl.doRefresh', () => {
 
   it('applies each reply as it arrives, and a failure keeps what was there', async () => {
     const { ctrl, replies } = setup();
-    ctrl.doRefresh();
+    void ctrl.doRefresh();
     replies.old.resolve([session('7', 'https://a'), session('12', null), session('13', '')]);
     await vi.waitFor(() => expect(ctrl.pastSessions.map((e) => e.id)).toEqual(['7', '13']));
     expect(ctrl.state.nextEvents).toBeUndefined();

@@ -2,6 +2,7 @@
 import { alertDone, alertFailure } from '../api/alerts';
 import type { EventDetail } from '../events/event-detail';
 import type { EventService } from '../events/event-service';
+import { favouriteSummary, type Outbox, type Settled } from '../events/outbox';
 import type { Marker } from '../events/records';
 import type { Dialogs } from '../platform/ports';
 import type { AudioSvc } from './audio-svc';
@@ -14,6 +15,14 @@ export interface PlayerScreenDeps {
   dialogs: Dialogs;
   /** The owner of the record the player plays, which replaces its markers. */
   records: Pick<EventDetail, 'replaceMarkers'>;
+  /** Where the heart and the markers wait when the backend cannot be reached. */
+  outbox?: Pick<Outbox, 'submit' | 'markersOf' | 'favouriteOf'>;
+}
+
+/** A marker as the list shows it: waiting to be sent, or made on the backend. */
+export interface ShownMarker {
+  marker: Marker;
+  pending: boolean;
 }
 
 export class PlayerScreen {
@@ -36,24 +45,55 @@ export class PlayerScreen {
     this.deps.audio.seekTo(seconds);
   }
 
+  /** The heart as the user last set it, and whether that waits to be sent. */
+  get favourite(): { favourite: boolean; pending: boolean } {
+    const { playerEvent, playerIsFavourite } = this.deps.player.state;
+    const backend = playerIsFavourite === true;
+    if (!playerEvent || !this.deps.outbox) return { favourite: backend, pending: false };
+    return this.deps.outbox.favouriteOf(playerEvent.id, backend);
+  }
+
+  /** The markers of the session playing, with those that wait to be sent. */
+  get markers(): ShownMarker[] {
+    const event = this.deps.player.state.playerEvent;
+    if (!event) return [];
+    const markers = event.markers ?? [];
+    return this.deps.outbox
+      ? this.deps.outbox.markersOf(event.id, markers)
+      : markers.map((marker) => ({ marker, pending: false }));
+  }
+
+  /** The heart changes when the backend confirms, or at once when the change has to wait. */
   addFavourite(eventId: string): Promise<void> {
-    return this.deps.events.addFavourite(eventId).then(
-      () => this.deps.player.setFavourite(true),
-      (reason: unknown) => alertFailure(this.deps.dialogs, reason),
-    );
+    return this.setFavourite(eventId, true);
   }
 
   delFavourite(eventId: string): Promise<void> {
-    return this.deps.events.delFavourite(eventId).then(
-      () => this.deps.player.setFavourite(false),
-      (reason: unknown) => alertFailure(this.deps.dialogs, reason),
-    );
+    return this.setFavourite(eventId, false);
+  }
+
+  private async setFavourite(eventId: string, favourite: boolean): Promise<void> {
+    const { events, player, outbox } = this.deps;
+    const send = () => (favourite ? events.addFavourite(eventId) : events.delFavourite(eventId));
+    const event = player.state.playerEvent;
+    try {
+      const done =
+        outbox && event?.id === eventId
+          ? await outbox.submit(
+              { kind: favourite ? 'favourite-add' : 'favourite-del', eventId, event: favouriteSummary(event) },
+              send,
+            )
+          : { sent: await send() };
+      if ('sent' in done) player.setFavourite(favourite);
+    } catch (reason) {
+      await alertFailure(this.deps.dialogs, reason);
+    }
   }
 
   /** The position is the one at the tap: the playback goes on while the prompt is open. */
   async newMarker(eventId: string, position: number | undefined): Promise<void> {
     if (!this.deps.player.view.reported || position === undefined) return;
-    const { dialogs, events } = this.deps;
+    const { dialogs, events, outbox } = this.deps;
     const answer = await dialogs.prompt(
       'Escribe el nombre para este marcador',
       'Nuevo marcador',
@@ -62,24 +102,47 @@ export class PlayerScreen {
     );
     // The name goes exactly as typed: blanks are neither trimmed nor refused.
     if (answer.buttonIndex !== 2 || answer.input1 === '') return;
-    await events.addMarker(answer.input1, position, eventId).then(
-      (markers) => {
-        this.replaceMarkers(markers);
-        return alertDone(dialogs, 'Se ha creado un nuevo marcador');
-      },
-      (reason: unknown) => alertFailure(dialogs, reason),
-    );
+    const name = answer.input1;
+    const send = () => events.addMarker(name, position, eventId);
+    try {
+      const done = outbox
+        ? await outbox.submit({ kind: 'marker-add', eventId, name, position }, send)
+        : { sent: await send() };
+      // One kept for later shows at once, marked as waiting, with no alert.
+      if (!('sent' in done)) return;
+      this.replaceMarkers(done.sent);
+    } catch (reason) {
+      await alertFailure(dialogs, reason);
+      return;
+    }
+    await alertDone(dialogs, 'Se ha creado un nuevo marcador');
   }
 
-  delMarker(markerId: string, eventId: string): Promise<void> {
-    const { dialogs, events } = this.deps;
-    return events.delMarker(markerId, eventId).then(
-      (markers) => {
-        this.replaceMarkers(markers);
-        return alertDone(dialogs, 'Marcador borrado');
-      },
-      (reason: unknown) => alertFailure(dialogs, reason),
-    );
+  async delMarker(markerId: string, eventId: string): Promise<void> {
+    const { dialogs, events, outbox } = this.deps;
+    const name = this.markers.find((shown) => shown.marker.id === markerId)?.marker.name ?? '';
+    const send = () => events.delMarker(markerId, eventId);
+    try {
+      const done = outbox
+        ? await outbox.submit({ kind: 'marker-del', eventId, markerId, name }, send)
+        : { sent: await send() };
+      if (!('sent' in done)) return;
+      this.replaceMarkers(done.sent);
+    } catch (reason) {
+      await alertFailure(dialogs, reason);
+      return;
+    }
+    await alertDone(dialogs, 'Marcador borrado');
+  }
+
+  /** An action sent later ended: the player takes the backend's state of its session. */
+  settled({ action, refused }: Settled, backend?: { markers?: Marker[]; isFavourite?: boolean }): void {
+    const event = this.deps.player.state.playerEvent;
+    if (!event || event.id !== action.eventId) return;
+    if (action.kind === 'favourite-add' || action.kind === 'favourite-del') {
+      const favourite = refused === undefined ? action.kind === 'favourite-add' : backend?.isFavourite;
+      if (favourite !== undefined) this.deps.player.setFavourite(favourite);
+    } else if (backend?.markers) this.deps.records.replaceMarkers(event, backend.markers);
   }
 
   /** The reply holds the event's whole list; it replaces the one shown, at once. */

@@ -1,0 +1,70 @@
+// What the app keeps on the device and what waits to be sent: built once, with the app area's code.
+import type { AppBus } from '../api/bus';
+import type { Connectivity } from '../api/connectivity';
+import type { Session } from '../auth/session';
+import { DoorPicture } from '../events/door-picture';
+import type { EventService } from '../events/event-service';
+import { KeptData, type UserKept } from '../events/kept-data';
+import { Outbox, type Settled } from '../events/outbox';
+import type { DeviceStore, Dialogs, PictureSource } from '../platform/ports';
+
+export interface OfflineDeps {
+  store: DeviceStore;
+  pictures: PictureSource;
+  session: Pick<Session, 'user'>;
+  events: EventService;
+  dialogs: Dialogs;
+  connectivity: Connectivity;
+  bus: AppBus;
+}
+
+export interface OfflineParts {
+  kept: KeptData;
+  /** The part of the user logged in now. */
+  userKept(): UserKept | undefined;
+  outbox: Outbox;
+  door: DoorPicture;
+  /** Each action sent later that ended; returns the function that stops listening. */
+  onSettled(fn: (settled: Settled) => void): () => void;
+}
+
+export function createOffline(deps: OfflineDeps): OfflineParts {
+  const kept = new KeptData({ store: deps.store });
+  const userKept = () => kept.of(deps.session.user().id);
+  const listeners = new Set<(settled: Settled) => void>();
+  const outbox = new Outbox({
+    kept,
+    session: deps.session,
+    // What is sent later goes without the overlay: the user is doing something else by then.
+    events: {
+      addMarker: (name, position, eventId) => deps.events.addMarker(name, position, eventId, { quiet: true }),
+      delMarker: (markerId, eventId) => deps.events.delMarker(markerId, eventId, { quiet: true }),
+      addFavourite: (eventId) => deps.events.addFavourite(eventId, { quiet: true }),
+      delFavourite: (eventId) => deps.events.delFavourite(eventId, { quiet: true }),
+      getInfo: (eventId, options) => deps.events.getInfo(eventId, { ...options, quiet: true }),
+      getFavourites: (options) => deps.events.getFavourites({ ...options, quiet: true }),
+    },
+    dialogs: deps.dialogs,
+    connectivity: deps.connectivity,
+    onSettled: (settled) => {
+      for (const fn of [...listeners]) fn(settled);
+    },
+  });
+  // Sent as soon as the backend may be reached: the network's return, the app's, any answer.
+  const flush = () => {
+    if (outbox.state.actions.length > 0) void outbox.flush();
+  };
+  deps.connectivity.onReturn(flush);
+  deps.bus.on('request:succeeded', flush);
+  const door = new DoorPicture({ pictures: deps.pictures, kept: userKept });
+  return {
+    kept,
+    userKept,
+    outbox,
+    door,
+    onSettled: (fn) => {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+  };
+}
