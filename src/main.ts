@@ -36,7 +36,6 @@ import { createTransitionState, TransitionRule } from './routing/transition';
 import { followTypedAddresses } from './routing/typed-address';
 import { inAppBrowserOptions, ionicConfig } from './startup/ui-config';
 import { AppBus } from './api/bus';
-import { Connectivity } from './api/connectivity';
 import { ErrorReporter } from './api/error-reporting';
 import { Pipeline } from './api/pipeline';
 import { createAppGlobals } from './auth/app-globals';
@@ -44,7 +43,7 @@ import { AuthService } from './auth/auth-service';
 import { LocalStore } from './auth/local-store';
 import { Session } from './auth/session';
 import { EventService } from './events/event-service';
-import { sessionTypeOf } from './events/session-list-ctrl';
+import { decodeSessionType as sessionTypeOf } from './events/records';
 import { dynamicAnchorFix } from './composition/dynamic-anchor-fix';
 import { loadedOnce } from './common/loaded-once';
 import { yieldToMain } from './common/yield';
@@ -54,7 +53,6 @@ import { IonicDialogs } from './platform/web/dialogs';
 import { FetchHttp } from './platform/web/http';
 import { WindowInAppBrowser } from './platform/web/in-app-browser';
 import { WebPlatformEvents } from './platform/web/platform-events';
-import { BrowserNetworkStatus } from './platform/web/network-status';
 import { BrowserStore } from './platform/web/store';
 import { FacebookStandInLater } from './platform/standins/facebook-later';
 import { NoFacebook } from './platform/standins/no-facebook';
@@ -95,7 +93,6 @@ async function start(native?: NativePlatform): Promise<void> {
 
   const store = pickStore();
   const platform = native?.platform ?? new WebPlatformEvents();
-  const network = native?.network ?? new BrowserNetworkStatus();
 
   // The playback code travels with the app area; its parts are built once, on the first entry.
   const playbackPorts = {
@@ -103,9 +100,12 @@ async function start(native?: NativePlatform): Promise<void> {
     userId: () => session.user().id,
     lifecycle: {
       // A lost stream is tried at once when the network comes back and when the app returns.
+      // (The network's return, the app's, or the backend's first answer after none.)
       onReconnect: (fn: () => void) => {
-        network.onChange((online) => online && fn());
-        platform.onResume(fn);
+        offline.ensure().then(
+          (parts) => parts.connectivity.onReturn(fn),
+          () => undefined,
+        );
       },
       onLeave: (fn: () => void) => platform.onLeave(fn),
     },
@@ -179,17 +179,26 @@ async function start(native?: NativePlatform): Promise<void> {
     onLogOut: afterLogOut({ nav, audio: playback, welcome: facts.home.auth }),
   });
   const events = new EventService({ pipeline, session });
-  const connectivity = new Connectivity({ network, bus, onResume: (fn) => platform.onResume(fn) });
   const dialogs = native?.dialogs ?? new IonicDialogs();
   // What the device keeps, and what waits to be sent, load with the app area's code.
   const offline = new OfflineHandle(async () => {
-    const [{ createOffline }, { openDeviceStore }, { FetchPictureSource }] = await Promise.all([
-      import('./composition/offline'),
-      import('./platform/web/device-store'),
-      import('./platform/web/picture-source'),
-    ]);
-    const pictures = new FetchPictureSource();
-    return createOffline({ store: openDeviceStore(), pictures, session, events, dialogs, connectivity, bus });
+    const [{ createOffline }, { openDeviceStore }, { FetchPictureSource }, { BrowserNetworkStatus }] =
+      await Promise.all([
+        import('./composition/offline'),
+        import('./platform/web/device-store'),
+        import('./platform/web/picture-source'),
+        import('./platform/web/network-status'),
+      ]);
+    return createOffline({
+      store: openDeviceStore(),
+      pictures: new FetchPictureSource(),
+      network: native?.network ?? new BrowserNetworkStatus(),
+      onResume: (fn) => platform.onResume(fn),
+      session,
+      events,
+      dialogs,
+      bus,
+    });
   });
 
   const browser = native?.browser ?? new WindowInAppBrowser({ options: inAppBrowserOptions(isPlatform('android')) });
@@ -230,7 +239,6 @@ async function start(native?: NativePlatform): Promise<void> {
     },
     playback,
     offline,
-    connectivity,
     video,
     youtube,
     topBar: createTopBar(),

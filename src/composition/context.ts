@@ -1,6 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppBus } from '../api/bus';
-import type { Connectivity } from '../api/connectivity';
 import type { Pipeline } from '../api/pipeline';
 import type { AppGlobals } from '../auth/app-globals';
 import type { AuthService } from '../auth/auth-service';
@@ -44,8 +43,6 @@ export interface AppServices {
   playback: PlaybackHandle;
   /** What the device keeps and what waits to be sent, built once when the app area first loads. */
   offline: OfflineHandle;
-  /** Whether the backend can be reached, and when it may be again. */
-  connectivity: Connectivity;
   video: VideoPlayer;
   youtube: YouTubePlayer;
   topBar: TopBarState;

@@ -1,12 +1,12 @@
 // What the app keeps on the device and what waits to be sent: built once, with the app area's code.
 import type { AppBus } from '../api/bus';
-import type { Connectivity } from '../api/connectivity';
+import { Connectivity } from '../api/connectivity';
 import type { Session } from '../auth/session';
 import { DoorPicture } from '../events/door-picture';
 import type { EventService } from '../events/event-service';
 import { KeptData, type UserKept } from '../events/kept-data';
 import { Outbox, type Settled } from '../events/outbox';
-import type { DeviceStore, Dialogs, PictureSource } from '../platform/ports';
+import type { DeviceStore, Dialogs, NetworkStatus, PictureSource } from '../platform/ports';
 
 export interface OfflineDeps {
   store: DeviceStore;
@@ -14,11 +14,15 @@ export interface OfflineDeps {
   session: Pick<Session, 'user'>;
   events: EventService;
   dialogs: Dialogs;
-  connectivity: Connectivity;
+  network: NetworkStatus;
+  /** The app's return to the foreground. */
+  onResume(callback: () => void): void;
   bus: AppBus;
 }
 
 export interface OfflineParts {
+  /** Whether the backend can be reached, and when it may be again. */
+  connectivity: Connectivity;
   kept: KeptData;
   /** The part of the user logged in now. */
   userKept(): UserKept | undefined;
@@ -29,6 +33,7 @@ export interface OfflineParts {
 }
 
 export function createOffline(deps: OfflineDeps): OfflineParts {
+  const connectivity = new Connectivity({ network: deps.network, bus: deps.bus, onResume: deps.onResume });
   const kept = new KeptData({ store: deps.store });
   const userKept = () => kept.of(deps.session.user().id);
   const listeners = new Set<(settled: Settled) => void>();
@@ -45,7 +50,7 @@ export function createOffline(deps: OfflineDeps): OfflineParts {
       getFavourites: (options) => deps.events.getFavourites({ ...options, quiet: true }),
     },
     dialogs: deps.dialogs,
-    connectivity: deps.connectivity,
+    connectivity,
     onSettled: (settled) => {
       for (const fn of [...listeners]) fn(settled);
     },
@@ -54,10 +59,11 @@ export function createOffline(deps: OfflineDeps): OfflineParts {
   const flush = () => {
     if (outbox.state.actions.length > 0) void outbox.flush();
   };
-  deps.connectivity.onReturn(flush);
+  connectivity.onReturn(flush);
   deps.bus.on('request:succeeded', flush);
   const door = new DoorPicture({ pictures: deps.pictures, kept: userKept });
   return {
+    connectivity,
     kept,
     userKept,
     outbox,
