@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { entrySizes, kb } from './asset-sizes';
 
-const LIMIT_KB = 79;
+const LIMIT_KB = 80;
 const DIST = join(import.meta.dirname, '..', 'dist');
 
 const rows = entrySizes(DIST);

@@ -18,7 +18,7 @@ import { ServicesKey, type AppServices } from './composition/context';
 import { connectLoadingOverlay } from './api/loading';
 import { PageTransitions } from './routing/page-transitions';
 import { PlaybackHandle } from './composition/playback-handle';
-import { OfflineHandle } from './composition/offline-handle';
+import { offlineHandle } from './composition/offline-handle';
 import { afterLogOut } from './composition/after-log-out';
 import { AfterFirstRows, browserIdle } from './composition/later';
 import { RouterNavigator } from './routing/navigator';
@@ -181,7 +181,7 @@ async function start(native?: NativePlatform): Promise<void> {
   const events = new EventService({ pipeline, session });
   const dialogs = native?.dialogs ?? new IonicDialogs();
   // What the device keeps, and what waits to be sent, load with the app area's code.
-  const offline = new OfflineHandle(async () => {
+  const offline = offlineHandle(async () => {
     const [{ createOffline }, { openDeviceStore }, { FetchPictureSource }, { BrowserNetworkStatus }] =
       await Promise.all([
         import('./composition/offline'),

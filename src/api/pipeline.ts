@@ -34,8 +34,6 @@ export function failureKind(reason: unknown): 'connection' | 'refused' | 'other'
   return status !== undefined && status >= 400 && status < 500 ? 'refused' : 'connection';
 }
 
-export const isConnectionFailure = (reason: unknown): boolean => failureKind(reason) === 'connection';
-
 /** The envelope's `data`: the payload holder on success, the message holder on failure. */
 export interface EnvelopeData {
   // The payload's shape depends on the endpoint; callers narrow it.

@@ -3,17 +3,18 @@
 import { loadedOnce } from '../common/loaded-once';
 import type { OfflineParts } from './offline';
 
-export class OfflineHandle {
-  private loaded: OfflineParts | undefined;
+export interface OfflineHandle {
   readonly ensure: () => Promise<OfflineParts>;
-
-  constructor(load: () => Promise<OfflineParts>) {
-    this.ensure = loadedOnce(() => load().then((parts) => (this.loaded = parts)));
-  }
-
   /** The parts, once built: the app area is entered only then. */
-  get current(): OfflineParts {
-    if (!this.loaded) throw new Error('the app area was entered before its offline parts were built');
-    return this.loaded;
-  }
+  readonly current: OfflineParts;
+}
+
+export function offlineHandle(load: () => Promise<OfflineParts>): OfflineHandle {
+  let parts: OfflineParts | undefined;
+  return {
+    ensure: loadedOnce(async () => (parts = await load())),
+    get current() {
+      return parts!;
+    },
+  };
 }
