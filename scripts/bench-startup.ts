@@ -35,8 +35,8 @@ const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const HELLO_WORLD = join(import.meta.dirname, 'hello-world');
 
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 750_000 / 8 };
-const PHONE = {
+export const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 750_000 / 8 };
+export const PHONE = {
   viewport: { width: 390, height: 844 },
   isMobile: true,
   hasTouch: true,
@@ -46,7 +46,7 @@ const ROW_TIMEOUT_MS = 60_000;
 
 // In the page: the first frame in which a past session's row of the shown list is laid out and
 // visible. A plain text, so that no helper of the TypeScript loader ends up in the page.
-const rowProbe = `
+export const rowProbe = `
   (() => {
     const check = () => {
       const row = document.querySelector('.ion-page:not(.ion-page-hidden) .session-row');
@@ -60,7 +60,7 @@ const rowProbe = `
   })();`;
 
 /** A build of the app (or of the hello world) and the backend serving it. */
-interface Target {
+export interface Target {
   label: string;
   url: string;
   dist: string;
@@ -244,7 +244,7 @@ async function audit(url: string, entry: string[]): Promise<Audit> {
 
 // --- The builds ---------------------------------------------------------------------------------
 
-async function serve(label: string, dist: string): Promise<Target> {
+export async function serve(label: string, dist: string): Promise<Target> {
   const server = await startTestServer({ staticDir: dist });
   return { label, url: server.url, dist, close: () => server.close() };
 }
@@ -270,7 +270,7 @@ async function helloWorld(): Promise<Target> {
 }
 
 /** The older build: a worktree of the commit, built there with its own config, served by its own backend. */
-async function reference(commit: string): Promise<Target> {
+export async function reference(commit: string): Promise<Target> {
   const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8', stdio: 'pipe' }).trim();
   const label = git('rev-parse', '--short', `${commit}^{commit}`);
   const dir = mkdtempSync(join(tmpdir(), 'vorsk-reference-'));
@@ -487,16 +487,19 @@ const LIGHTHOUSE_VERSION = (
   JSON.parse(readFileSync(join(ROOT, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }
 ).version;
 
-export async function benchStartup(): Promise<void> {
+/** With `shared`, the older build another bench of the run also measures: used, and left open. */
+export async function benchStartup(shared?: Target): Promise<void> {
   const started = Date.now();
   const targets: Target[] = [];
   try {
-    targets.push(await serve('this build', DIST));
+    const current = await serve('this build', DIST);
+    targets.push(current);
     const commit = process.env.BENCH_REFERENCE;
-    if (commit) targets.push(await reference(commit));
+    const older = shared ?? (commit ? await reference(commit) : undefined);
+    if (older && !shared) targets.push(older);
     const hello = await helloWorld();
     targets.push(hello);
-    const apps = targets.slice(0, -1);
+    const apps = older ? [current, older] : [current];
     const figures: StartupFigures[] = apps.map((t) => ({
       cold: [],
       warm: [],

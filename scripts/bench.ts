@@ -82,8 +82,20 @@ console.log(
 await (await import('./bench-paint')).benchPaint();
 
 // A returning user's start to the list, cold and warm; Lighthouse on the welcome beside an Ionic hello
-// world; with BENCH_REFERENCE=<commit>, an older build beside this one.
-await (await import('./bench-startup')).benchStartup();
+// world; then what the device keeps: the first tappable row warm, cold and offline, a marker made
+// offline, the store after 50 details. With BENCH_REFERENCE=<commit>, an older build, built once,
+// beside this one in both.
+{
+  const startup = await import('./bench-startup');
+  const commit = process.env.BENCH_REFERENCE;
+  const older = commit ? await startup.reference(commit) : undefined;
+  try {
+    await startup.benchStartup(older);
+    await (await import('./bench-offline')).benchOffline(older);
+  } finally {
+    await older?.close();
+  }
+}
 
 // The API beside downloads: a script of its own.
 await (await import('./bench-api')).benchApi();
