@@ -1,0 +1,37 @@
+import { chromium } from 'playwright-core';
+import { join } from 'node:path';
+import { startTestServer } from './server/testing';
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium';
+import { logIn } from './scripts/bench-stats';
+import { NETWORK, PHONE } from './scripts/bench-startup';
+const probe = `(() => { const t = []; window.__t = t;
+ new PerformanceObserver((l) => { for (const e of l.getEntries()) t.push(['long', Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: 'longtask', buffered: true });
+ const check = () => { const row = document.querySelector('.ion-page:not(.ion-page-hidden) .session-row'); if (row && row.getBoundingClientRect().height>0) { t.push(['row', Math.round(performance.now())]); return; } requestAnimationFrame(check); }; requestAnimationFrame(check); })();`;
+const server = await startTestServer({ staticDir: join(import.meta.dirname, 'dist') });
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const user = await logIn(server.url);
+const mode = process.argv[2] ?? 'offline';
+const context = await browser.newContext(PHONE);
+await context.addInitScript((r) => localStorage.setItem('user', r), user);
+await context.addInitScript(probe);
+const first = await context.newPage();
+await first.goto(server.url + '/');
+await first.waitForFunction(() => (window as any).__t.some((x: any) => x[0] === 'row'));
+await first.evaluate(() => navigator.serviceWorker.ready);
+await first.waitForTimeout(1500);
+await first.close();
+if (mode === 'offline') await context.setOffline(true);
+for (let run = 0; run < 3; run++) {
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+await cdp.send('Network.enable');
+await cdp.send('Network.emulateNetworkConditions', { ...NETWORK, offline: mode === 'offline' });
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await page.goto(server.url + '/', { waitUntil: 'commit' });
+await page.waitForFunction(() => (window as any).__t.some((x: any) => x[0] === 'row'), null, { timeout: 20000 });
+const out = await page.evaluate(() => ({ t: (window as any).__t, res: performance.getEntriesByType('resource').map((e: any) => [e.name.replace(location.origin, ''), Math.round(e.startTime), Math.round(e.responseEnd)]), nav: (performance.getEntriesByType('navigation')[0] as any).responseEnd, marks: performance.getEntriesByType('mark').map(m=>[m.name, Math.round(m.startTime)]) }));
+console.log(JSON.stringify({ nav: Math.round(out.nav), t: out.t, marks: out.marks }));
+if (run === 2) for (const r of out.res) console.log(r.join(' '));
+await page.close();
+}
+await browser.close(); await server.close();
