@@ -47,6 +47,12 @@ const launchModules = [
   'src/platform/web/audio.ts',
   'src/startup/policy-origins.ts',
   'src/platform/web/media-session.ts',
+  'src/platform/web/lasting-storage.ts',
+  // What the device kept: the list shows it before the replies.
+  'src/composition/offline.ts',
+  'src/platform/web/device-store.ts',
+  'src/platform/web/network-status.ts',
+  'src/platform/web/picture-source.ts',
 ];
 
 // The browser build installs as a home-screen app and starts from its own copy, also offline.

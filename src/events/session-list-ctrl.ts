@@ -49,6 +49,7 @@ export class EventVorskCtrl {
   readonly state: EventVorskState;
   private round = 0;
   private keptRead = false;
+  private kept?: Promise<void>;
 
   constructor(
     private readonly deps: EventVorskDeps,
@@ -91,11 +92,22 @@ export class EventVorskCtrl {
     complete?.();
     const round = ++this.round;
     const kept = this.deps.kept?.();
-    const first = !this.keptRead;
-    this.keptRead = true;
     // Without rows to read first, the requests go out at once.
-    if (first && kept) return this.showKept(kept, round).then(() => this.loadBoth(kept, round));
+    const shown = this.showKept();
+    if (shown) return shown.then(() => this.loadBoth(kept, round));
     return this.loadBoth(kept, round);
+  }
+
+  /**
+   * Reads what the device kept of both lists and shows it, once per screen: as soon as the screen
+   * is made, before its entry ends and the requests go. A reply that came first is not replaced.
+   */
+  showKept(): Promise<void> | undefined {
+    if (this.keptRead) return this.kept;
+    this.keptRead = true;
+    const kept = this.deps.kept?.();
+    if (kept) this.kept = this.readKept(kept);
+    return this.kept;
   }
 
   private loadBoth(kept: UserKept | undefined, round: number): Promise<void> {
@@ -107,7 +119,7 @@ export class EventVorskCtrl {
     });
   }
 
-  private async showKept(kept: UserKept, round: number): Promise<void> {
+  private async readKept(kept: UserKept): Promise<void> {
     const type = this.state.sessionTypeId;
     const lists = await Promise.all(
       (['future', 'old'] as const).map((name) => kept.read(keptNames.list(name, type), decodeEvents)),
@@ -115,7 +127,7 @@ export class EventVorskCtrl {
     (['future', 'old'] as const).forEach((name, i) => {
       const list = lists[i];
       // A reply that came first is newer than what was kept.
-      if (!list || round !== this.round || this.state.fetchedAt[name] !== undefined) return;
+      if (!list || this.state.fetchedAt[name] !== undefined) return;
       this.apply(name, list.value, list.at);
     });
   }
