@@ -128,8 +128,9 @@ describe('installable web app', () => {
       await page.reload();
       await page.byRole('tab', { name: 'Vorsk Room' }).waitFor();
       expect(await page.evaluate(() => location.hash)).toBe(`#${VORSK}`);
-      // A list that fails to load shows itself empty, as it always has.
-      await page.find('ion-label', { text: 'No hay sesiones actualmente', visible: true }).first().waitFor();
+      // Nothing kept for this user here, and no backend: the list says so, and claims no empty club.
+      await page.find('.offline-line', { text: 'Sin conexión', visible: true }).first().waitFor();
+      expect(await page.find('ion-label', { text: 'No hay sesiones actualmente', visible: true }).count()).toBe(0);
     } finally {
       await stopped(backend);
     }
