@@ -165,7 +165,8 @@ export class Outbox {
       }
     }
     await this.enqueue(userId, action, false);
-    void this.flush();
+    // Offline, a try would only mark it tried, and an action tried can no longer be undone here.
+    if (!this.deps.connectivity.offline) void this.flush();
     return { queued: true };
   }
 
@@ -213,14 +214,14 @@ export class Outbox {
       if (this.currentUser() !== userId) return;
       const action = this.state.actions[0];
       if (!action) return;
-      let settled: Settled;
+      let settled: Settled | undefined;
       try {
         settled = await this.sendOne(action, userId);
       } catch (reason) {
         if (failureKind(reason) !== 'refused') return;
         settled = { action, refused: failureText(reason) };
       }
-      if (this.state.userId !== userId) return;
+      if (!settled || this.state.userId !== userId) return;
       this.state.actions = this.state.actions.filter((a) => a.ref !== action.ref);
       await this.save(userId);
       if (settled.refused !== undefined)
@@ -229,11 +230,13 @@ export class Outbox {
     }
   }
 
-  private async sendOne(action: PendingAction, userId: string): Promise<Settled> {
+  /** None when the user changed while it was looked up or marked: it is not sent under another. */
+  private async sendOne(action: PendingAction, userId: string): Promise<Settled | undefined> {
     const { events } = this.deps;
     if (action.tried && (await this.alreadyDone(action))) return { action };
     action.tried = true;
     await this.save(userId);
+    if (this.currentUser() !== userId) return undefined;
     switch (action.kind) {
       case 'marker-add':
         return { action, markers: await events.addMarker(action.name, action.position, action.eventId) };
