@@ -93,8 +93,10 @@ export class EventVorskCtrl {
     const kept = this.deps.kept?.();
     const first = !this.keptRead;
     this.keptRead = true;
-    // Without rows to read first, the requests go out at once.
-    if (first && kept) return this.showKept(kept, round).then(() => this.loadBoth(kept, round));
+    // Without rows to read first, the requests go out at once. A refresh started during the read
+    // has asked already: this round then ends with the read.
+    if (first && kept)
+      return this.showKept(kept, round).then(() => (round === this.round ? this.loadBoth(kept, round) : undefined));
     return this.loadBoth(kept, round);
   }
 
