@@ -209,7 +209,19 @@ describe('Outbox: an action that undoes one still waiting', () => {
     expect(waiting()).toEqual(['favourite-add r1', 'favourite-del r2']);
   });
 
-  it('one already tried stays: its reply may have been lost, so the undoing one is sent after it', async () => {
+  it('a marker whose add got no reply, deleted by the id it shows under: the add goes, and it shows no more', async () => {
+    const { submit, outbox, backend, waiting } = setup();
+    backend.outcomes.push('unreached');
+    await submit(addMarker());
+    expect(waiting()).toEqual(['marker-add r1 tried']);
+    await expect(submit(delMarker(pendingMarkerId('r1')))).resolves.toEqual({ queued: true });
+    expect(waiting()).toEqual([]);
+    expect(outbox.markersOf('7', [])).toEqual([]);
+    await outbox.flush();
+    expect(backend.calls).toEqual(['A:addMarker Drop 754.5']);
+  });
+
+  it('a favourite already tried stays: its reply may have been lost, so the undoing one is sent after it', async () => {
     const { submit, backend, waiting } = setup();
     backend.outcomes.push('lost');
     await submit(addFavourite());

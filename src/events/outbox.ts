@@ -170,12 +170,15 @@ export class Outbox {
     return { queued: true };
   }
 
-  /** An action that undoes one still waiting, never sent, removes both. */
+  /** An action that undoes one still waiting removes both; a favourite's only when it was never sent. */
   private cancels(action: NewAction): boolean {
     const actions = this.state.actions;
     const undone = actions.findIndex((a) => {
-      if (a.tried || a.eventId !== action.eventId) return false;
+      if (a.eventId !== action.eventId) return false;
+      // Even one tried: its id here is all the user can name it by. Had its reply been lost, the
+      // marker shows again with the backend's list, and is deleted from there.
       if (action.kind === 'marker-del') return a.kind === 'marker-add' && pendingMarkerId(a.ref) === action.markerId;
+      if (a.tried) return false;
       if (action.kind === 'favourite-add') return a.kind === 'favourite-del';
       if (action.kind === 'favourite-del') return a.kind === 'favourite-add';
       return false;
