@@ -49,6 +49,11 @@ export class Connectivity {
     return this.state.offline;
   }
 
+  /** The platform says there is no network at all: a request would not even leave. */
+  get noNetwork(): boolean {
+    return !this.deps.network.online();
+  }
+
   /** Returns the function that stops listening. */
   onReturn(fn: () => void): () => void {
     this.listeners.add(fn);

@@ -1,14 +1,21 @@
 // AppCtrl: the detail, the guest lists and the share action work on one and the same record.
 import { describe, expect, it, vi } from 'vitest';
+import { AppBus } from '../api/bus';
+import { CONNECTION_FAILURE, RequestFailure } from '../api/pipeline';
 import { AppGlobals } from '../auth/app-globals';
+import type { GlobalUrls } from '../auth/types';
 import { detailLayout } from '../events/event-detail';
-import type { EventService } from '../events/event-service';
+import type { CallOptions, EventService } from '../events/event-service';
+import { keptNames } from '../events/kept-data';
+import type { EventRecord, Marker } from '../events/records';
+import { MemoryDeviceStore } from '../platform/memory-device-store';
 import { FakeAudioPort, FakeDialogs, FakeLockScreen } from '../../tests/support/fakes';
 import { eventRecord, marker } from '../../tests/support/records';
 import type { ShareContent } from '../platform/ports';
 import { AudioSvc } from '../player/audio-svc';
 import { PlayerCtrl } from '../player/player-ctrl';
 import { AppCtrl } from './app-ctrl';
+import { createOffline } from './offline';
 
 function setup() {
   const events = {
@@ -120,5 +127,213 @@ describe('AppCtrl', () => {
     ctrl.seekToSecond(104.5);
     ctrl.seekAfter();
     expect(handle.seeks).toEqual([100, 104.5, 134.5]);
+  });
+});
+
+describe('AppCtrl without a connection', () => {
+  const unreached = new RequestFailure(CONNECTION_FAILURE, false);
+
+  function offlineSetup({ store = new MemoryDeviceStore(), user = 'A' } = {}) {
+    let up = true;
+    const changes: ((online: boolean) => void)[] = [];
+    const session = { id: user, user: () => ({ id: session.id }) };
+    const backend = { markers: [] as Marker[], favourite: false, globals: undefined as unknown };
+    const reached = <T>(value: () => T): Promise<T> => (up ? Promise.resolve().then(value) : Promise.reject(unreached));
+    const events = {
+      getInfo: vi.fn((id: string, options: CallOptions = {}) =>
+        reached(() => {
+          const record = eventRecord({
+            id,
+            name: 'Teo Brandt',
+            mp3: `https://vorsk.es/${id}.mp3`,
+            trailer: 'Vk7rTq2LmZs',
+            markers: [...backend.markers],
+            isFavourite: backend.favourite,
+          });
+          options.keep?.(record);
+          return record;
+        }),
+      ),
+      getFavourites: vi.fn(() => reached(() => [])),
+      addMarker: vi.fn((name: string, position: number, eventId: string) =>
+        reached(() => (backend.markers.push({ id: '30', event_id: eventId, name, position }), [...backend.markers])),
+      ),
+      delMarker: vi.fn(() => reached(() => [])),
+      addFavourite: vi.fn(() => reached(() => void (backend.favourite = true))),
+      delFavourite: vi.fn(() => reached(() => void (backend.favourite = false))),
+      registerGuestList: vi.fn(() => reached(() => undefined)),
+    };
+    const dialogs = new FakeDialogs();
+    const bus = new AppBus();
+    const offline = createOffline({
+      store,
+      pictures: { fetch: () => Promise.reject(new Error('offline')) },
+      session,
+      events: events as unknown as EventService,
+      dialogs,
+      network: { online: () => up, onChange: (fn) => changes.push(fn) },
+      onResume: () => undefined,
+      bus,
+    });
+    const port = new FakeAudioPort();
+    const engine = new AudioSvc({ port });
+    const player = new PlayerCtrl({ audio: engine, lockScreen: new FakeLockScreen(), after: (fn) => fn() });
+    const globals = new AppGlobals();
+    const video = { play: vi.fn(() => Promise.resolve()) };
+    const youtube = { play: vi.fn(() => Promise.resolve()) };
+    const browser = { open: vi.fn(() => Promise.resolve()) };
+    const ctrl = new AppCtrl({
+      auth: {
+        getGlobalURLs: () =>
+          reached(() => {
+            globals.globalUrls = backend.globals as GlobalUrls;
+            return { output: backend.globals };
+          }),
+      },
+      events: events as unknown as EventService,
+      player,
+      audio: engine,
+      video,
+      youtube,
+      dialogs,
+      share: { share: vi.fn(() => Promise.resolve()) },
+      browser,
+      globals,
+      shareLink: 'https://vorsk.es/app',
+      offline,
+      connectivity: offline.connectivity,
+    });
+    const network = (online: boolean) => ((up = online), changes.forEach((fn) => fn(online)));
+    return { ctrl, events, dialogs, backend, port, video, youtube, browser, globals, offline, network, session };
+  }
+
+  /** Opens the event's recording online and lets the player report, so markers can be made. */
+  async function playing(kit: ReturnType<typeof offlineSetup>) {
+    vi.useFakeTimers();
+    kit.ctrl.start();
+    await kit.ctrl.openEvent({ id: '5' });
+    const record = kit.ctrl.detailState.eventInfo!;
+    kit.ctrl.openPlayer(record);
+    kit.port.last!.duration = 3600;
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    return record;
+  }
+
+  type Kit = ReturnType<typeof offlineSetup>;
+  it.each<[string, (kit: Kit, record: EventRecord) => void, (kit: Kit) => number]>([
+    ['the player', (kit, record) => kit.ctrl.openPlayer(record), (kit) => kit.port.handles.length],
+    ['the live audio', (kit, record) => kit.ctrl.openPlayer(record, { live: true }), (kit) => kit.port.handles.length],
+    ['"Continuar desde"', (kit, record) => kit.ctrl.continueSession(record), (kit) => kit.port.handles.length],
+    [
+      'the live video',
+      (kit) => kit.ctrl.openVideo('https://vorsk.es/video'),
+      (kit) => kit.video.play.mock.calls.length,
+    ],
+    ['a trailer', (kit) => kit.ctrl.openTrailer('Vk7rTq2LmZs'), (kit) => kit.youtube.play.mock.calls.length],
+    [
+      'the ticket page',
+      (kit) => kit.ctrl.openTickets('https://vorsk.es/entradas'),
+      (kit) => kit.browser.open.mock.calls.length,
+    ],
+  ])('%s says "Sin conexión" offline, and nothing else happens; online it opens', async (_case, act, opened) => {
+    const kit = offlineSetup();
+    kit.ctrl.start();
+    const record = eventRecord({
+      id: '5',
+      is_live: true,
+      streaming_audio: 'https://vorsk.es/live',
+      mp3: 'https://vorsk.es/5.mp3',
+    });
+    kit.network(false);
+    act(kit, record);
+    expect(opened(kit)).toBe(0);
+    expect(kit.dialogs.calls).toEqual([
+      { kind: 'alert', message: 'Sin conexión', title: 'Error', buttons: ['Cerrar'] },
+    ]);
+    kit.network(true);
+    act(kit, record);
+    expect(opened(kit)).toBe(1);
+    expect(kit.dialogs.calls).toHaveLength(1);
+  });
+
+  it('start shows the addresses kept when the backend is not reached, and keeps the fresh ones', async () => {
+    const store = new MemoryDeviceStore();
+    const online = offlineSetup({ store });
+    online.backend.globals = { base_url: 'https://vorsk.es' };
+    online.ctrl.start();
+    await vi.waitFor(async () =>
+      expect(await online.offline.userKept()!.read(keptNames.globals, (data) => data)).toMatchObject({
+        value: { base_url: 'https://vorsk.es' },
+      }),
+    );
+
+    const next = offlineSetup({ store });
+    next.network(false);
+    next.ctrl.start();
+    await vi.waitFor(() => expect(next.globals.globalUrls).toEqual({ base_url: 'https://vorsk.es' }));
+
+    const stranger = offlineSetup({ store, user: 'B' });
+    stranger.network(false);
+    stranger.ctrl.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stranger.globals.globalUrls).toBeUndefined();
+  });
+
+  it('a marker made offline is sent when the network returns, and the player takes the backend’s list', async () => {
+    const kit = offlineSetup();
+    const record = await playing(kit);
+    kit.network(false);
+    kit.dialogs.promptAnswers.push({ input1: 'Drop', buttonIndex: 2 });
+    await kit.ctrl.newMarker('5', 754.5);
+    expect(kit.ctrl.playerMarkers).toMatchObject([{ marker: { name: 'Drop' }, pending: true }]);
+    expect(kit.events.addMarker).not.toHaveBeenCalled();
+
+    kit.network(true);
+    await vi.waitFor(() =>
+      expect(record.markers).toEqual([{ id: '30', event_id: '5', name: 'Drop', position: 754.5 }]),
+    );
+    expect(kit.ctrl.playerMarkers).toEqual([{ marker: record.markers[0], pending: false }]);
+    expect(kit.dialogs.calls.map((call) => call.kind)).toEqual(['prompt']);
+  });
+
+  it('a heart set offline is sent when the network returns; a final refusal is told once and the backend’s value shows', async () => {
+    const kit = offlineSetup();
+    await playing(kit);
+    kit.network(false);
+    await kit.ctrl.addFavourite('5');
+    expect(kit.ctrl.playerFavourite).toEqual({ favourite: true, pending: true });
+    kit.network(true);
+    await vi.waitFor(() => expect(kit.ctrl.playerFavourite).toEqual({ favourite: true, pending: false }));
+    expect(kit.ctrl.playerState.playerIsFavourite).toBe(true);
+
+    kit.network(false);
+    await kit.ctrl.delFavourite('5');
+    kit.events.delFavourite.mockRejectedValueOnce(new RequestFailure('No se puede ahora', true, 200));
+    kit.network(true);
+    await vi.waitFor(() =>
+      expect(kit.dialogs.calls.map((call) => call.message)).toEqual([
+        'No se ha podido quitar el favorito «Teo Brandt»: No se puede ahora',
+      ]),
+    );
+    await vi.waitFor(() => expect(kit.ctrl.playerFavourite).toEqual({ favourite: true, pending: false }));
+  });
+
+  it('the detail shown from what was kept is fetched again when the network returns', async () => {
+    const kit = offlineSetup();
+    kit.ctrl.start();
+    await kit.ctrl.openEvent({ id: '5' });
+    kit.ctrl.closeEvent();
+    await vi.waitFor(async () =>
+      expect(await kit.offline.userKept()!.read(keptNames.detail('5'), (data) => data)).toBeDefined(),
+    );
+    kit.backend.markers = [{ id: '31', event_id: '5', name: 'Nuevo', position: 3 }];
+    kit.network(false);
+    await kit.ctrl.openEvent({ id: '5' });
+    expect(kit.ctrl.detailOfflineLine).toMatch(/^Sin conexión · datos de las? \d\d:\d\d$/);
+    expect(kit.ctrl.detailState.eventInfo?.markers).toEqual([]);
+    kit.network(true);
+    await vi.waitFor(() => expect(kit.ctrl.detailOfflineLine).toBeUndefined());
+    expect(kit.ctrl.detailState.eventInfo?.markers).toHaveLength(1);
   });
 });

@@ -2,9 +2,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDialogs } from '../../tests/support/fakes';
 import { eventRecord as event, marker } from '../../tests/support/records';
+import { CONNECTION_FAILURE, RequestFailure } from '../api/pipeline';
+import { MemoryDeviceStore } from '../platform/memory-device-store';
 import type { InAppBrowser, ShareSheet } from '../platform/ports';
 import { detailLayout, EventDetail, type DetailLayout } from './event-detail';
-import type { EventRecord } from './records';
+import type { CallOptions } from './event-service';
+import { KeptData, keptNames } from './kept-data';
+import { decodeEvent, type EventRecord } from './records';
 
 type Rows = Pick<DetailLayout, 'player' | 'tickets' | 'guestList'>;
 const rows = (record: EventRecord): Rows => {
@@ -181,5 +185,154 @@ describe('EventDetail', () => {
     detail.replaceMarkers(shown, [marker('4', 754.5, '9')]);
     expect(shown.markers).toEqual([marker('4', 754.5, '9')]);
     expect(detail.state.eventInfo?.markers).toEqual([]);
+  });
+});
+
+describe('EventDetail without a connection', () => {
+  const keptAt = new Date(2026, 2, 14, 21, 40).getTime();
+  const unreached = new RequestFailure(CONNECTION_FAILURE, false);
+
+  function offlineSetup({ offline = false } = {}) {
+    const kept = new KeptData({ store: new MemoryDeviceStore(), now: () => keptAt });
+    const session = { id: 'A' };
+    const connectivity = { offline };
+    const dialogs = new FakeDialogs();
+    const onFetched = vi.fn();
+    let reply: (id: string) => Promise<EventRecord> = (id) => Promise.resolve(event({ id, name: 'Fresca' }));
+    const getInfo = vi.fn((id: string, options: CallOptions = {}) =>
+      reply(id).then((record) => (options.keep?.({ ...record, name: `${record.name} guardada` }), record)),
+    );
+    const detail = new EventDetail({
+      events: { getInfo },
+      kept: () => kept.of(session.id),
+      connectivity,
+      onFetched,
+      share: { share: () => Promise.resolve() },
+      dialogs,
+      browser: { open: () => Promise.resolve() },
+      shareLink: '',
+    });
+    const keepDetail = (id: string, name: string) =>
+      kept.of(session.id)!.keep(keptNames.detail(id), event({ id, name }), keptAt);
+    const fail = (reason: unknown) => (reply = () => Promise.reject(reason));
+    const answer = (name: string) => (reply = (id) => Promise.resolve(event({ id, name })));
+    const hold = () => {
+      let settle!: { resolve(record: EventRecord): void; reject(reason: unknown): void };
+      reply = () => new Promise((resolve, reject) => (settle = { resolve, reject }));
+      return () => settle;
+    };
+    return { detail, dialogs, getInfo, onFetched, session, connectivity, kept, keepDetail, fail, answer, hold };
+  }
+
+  it('online, shows the fetched record and keeps the reply as it came', async () => {
+    const kit = offlineSetup();
+    await kit.detail.openEvent({ id: '7' });
+    expect(kit.detail.state).toMatchObject({ shown: true, eventInfo: { name: 'Fresca' }, offline: undefined });
+    expect(kit.onFetched).toHaveBeenCalledWith(kit.detail.state.eventInfo);
+    await vi.waitFor(async () =>
+      expect((await kit.kept.of('A')!.read(keptNames.detail('7'), decodeEvent))?.value.name).toBe('Fresca guardada'),
+    );
+  });
+
+  const fromList = event({ id: '7', name: 'De la lista' });
+  it.each<[string, boolean, Pick<EventRecord, 'id'>, unknown, object, string[]]>([
+    ['the kept detail, with its time', true, fromList, unreached, { name: 'Guardada', offline: { at: keptAt } }, []],
+    ['else the list’s record', false, fromList, unreached, { name: 'De la lista', offline: {} }, []],
+    ['else nothing, and "Sin conexión"', false, { id: '7' }, unreached, { shown: false }, ['Sin conexión']],
+    [
+      'nothing, silently, on a refusal',
+      true,
+      fromList,
+      new RequestFailure('No existe', true, 200),
+      { shown: false },
+      [],
+    ],
+  ])('a fetch that fails shows %s', async (_case, withKept, tapped, reason, shown, alerts) => {
+    const kit = offlineSetup();
+    if (withKept) await kit.keepDetail('7', 'Guardada');
+    kit.fail(reason);
+    await kit.detail.openEvent(tapped);
+    const { eventInfo, offline, shown: open } = kit.detail.state;
+    expect({ shown: open, name: eventInfo?.name, offline }).toMatchObject(
+      'shown' in shown ? shown : { shown: true, ...shown },
+    );
+    expect(kit.dialogs.calls.map((call) => call.message)).toEqual(alerts);
+    expect(kit.onFetched).not.toHaveBeenCalled();
+  });
+
+  it('offline at the tap, the kept detail shows at once; the quiet fetch replaces it when it answers', async () => {
+    const kit = offlineSetup({ offline: true });
+    await kit.keepDetail('7', 'Guardada');
+    const answer = kit.hold();
+    const opening = kit.detail.openEvent({ id: '7' });
+    await vi.waitFor(() => expect(kit.detail.state).toMatchObject({ shown: true, offline: { at: keptAt } }));
+    expect(kit.getInfo.mock.calls[0]?.[1]).toMatchObject({ quiet: true });
+    answer().resolve(event({ id: '7', name: 'Fresca' }));
+    await opening;
+    expect(kit.detail.state).toMatchObject({ shown: true, eventInfo: { name: 'Fresca' }, offline: undefined });
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['the fetch fails', false, false],
+    ['the detail is closed before the fetch answers', true, true],
+  ])('offline at the tap, the kept detail stays when %s', async (_case, close, answers) => {
+    const kit = offlineSetup({ offline: true });
+    await kit.keepDetail('7', 'Guardada');
+    const answer = kit.hold();
+    const opening = kit.detail.openEvent({ id: '7' });
+    await vi.waitFor(() => expect(kit.detail.state.shown).toBe(true));
+    if (close) kit.detail.closeEvent();
+    if (answers) answer().resolve(event({ id: '7', name: 'Fresca' }));
+    else answer().reject(unreached);
+    await opening;
+    expect(kit.detail.state).toMatchObject({ shown: !close, eventInfo: { name: 'Guardada' } });
+    expect(kit.dialogs.calls).toEqual([]);
+  });
+
+  it('offline with nothing kept says "Sin conexión" at once', async () => {
+    const kit = offlineSetup({ offline: true });
+    kit.fail(unreached);
+    await kit.detail.openEvent({ id: '7' });
+    expect(kit.dialogs.calls.map((call) => call.message)).toEqual(['Sin conexión']);
+    expect(kit.detail.state.shown).toBe(false);
+  });
+
+  it('another user never sees the detail a user kept', async () => {
+    const kit = offlineSetup();
+    await kit.keepDetail('7', 'Guardada');
+    kit.session.id = 'B';
+    kit.fail(unreached);
+    await kit.detail.openEvent({ id: '7' });
+    expect(kit.detail.state.shown).toBe(false);
+    expect(kit.dialogs.calls.map((call) => call.message)).toEqual(['Sin conexión']);
+  });
+
+  it('a later opening owns the view: the earlier one’s kept detail does not replace it', async () => {
+    const kit = offlineSetup();
+    await kit.keepDetail('7', 'Guardada 7');
+    await kit.keepDetail('8', 'Guardada 8');
+    const first = kit.hold();
+    const earlier = kit.detail.openEvent({ id: '7' });
+    kit.fail(unreached);
+    await kit.detail.openEvent({ id: '8' });
+    first().reject(unreached);
+    await earlier;
+    expect(kit.detail.state.eventInfo?.name).toBe('Guardada 8');
+  });
+
+  it('refreshShown fetches quietly the detail shown from what was kept, and leaves it on a failure', async () => {
+    const kit = offlineSetup();
+    await kit.detail.refreshShown();
+    expect(kit.getInfo).not.toHaveBeenCalled();
+    await kit.keepDetail('7', 'Guardada');
+    kit.fail(unreached);
+    await kit.detail.openEvent({ id: '7' });
+    await kit.detail.refreshShown();
+    expect(kit.detail.state).toMatchObject({ eventInfo: { name: 'Guardada' }, offline: { at: keptAt } });
+    kit.answer('Fresca');
+    await kit.detail.refreshShown();
+    expect(kit.getInfo.mock.calls.at(-1)?.[1]).toMatchObject({ quiet: true });
+    expect(kit.detail.state).toMatchObject({ eventInfo: { name: 'Fresca' }, offline: undefined });
+    expect(kit.onFetched).toHaveBeenCalledOnce();
   });
 });

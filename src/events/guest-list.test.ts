@@ -3,8 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from '../auth/app-globals';
 import { FakeDialogs } from '../../tests/support/fakes';
 import { eventRecord } from '../../tests/support/records';
+import { MemoryDeviceStore } from '../platform/memory-device-store';
+import { DoorPicture } from './door-picture';
 import { EventDetail } from './event-detail';
 import { GuestList } from './guest-list';
+import { KeptData } from './kept-data';
 import type { PopupContent } from './popup-host';
 import type { EventRecord } from './records';
 
@@ -117,5 +120,66 @@ describe('openGuestList', () => {
     await guests.openGuestList(record);
     await guests.openGuestList(record);
     expect(shown.map((p) => p.title)).toEqual(['Listas', 'Ya estás en lista']);
+  });
+});
+
+describe('GuestList without a connection, and the door', () => {
+  const QR = 'https://vorsk.es/img/qr-listas.png';
+
+  function doorSetup({
+    offline = false,
+    answers = [] as Array<string | undefined>,
+    store = new MemoryDeviceStore(),
+  } = {}) {
+    const kit = setup(answers);
+    const kept = new KeptData({ store });
+    const fetch = vi.fn((_url: string) => Promise.resolve(new Blob(['png'])));
+    const door = new DoorPicture({ pictures: { fetch }, kept: () => kept.of('A'), toUrl: () => 'blob:qr' });
+    const records = { markJoined: (event: EventRecord) => (event.is_in_guest_list = true) };
+    const guests = new GuestList({
+      events: { registerGuestList: kit.registerGuestList as never },
+      dialogs: kit.dialogs,
+      globals: kit.globals,
+      popups: { show: (content) => (kit.shown.push(content), Promise.resolve(answers.shift())) },
+      records,
+      connectivity: { offline },
+      door,
+    });
+    return { ...kit, guests, door, fetch, store };
+  }
+
+  it('offline, joining says "Sin conexión", with no popup and nothing sent', async () => {
+    const { guests, shown, dialogs, registerGuestList } = doorSetup({ offline: true, answers: ['join'] });
+    await guests.openGuestList(night());
+    expect(shown).toEqual([]);
+    expect(registerGuestList).not.toHaveBeenCalled();
+    expect(dialogs.calls).toEqual([{ kind: 'alert', message: 'Sin conexión', title: 'Error', buttons: ['Cerrar'] }]);
+  });
+
+  it('a join keeps the QR picture, and the door confirmation then shows the device’s copy, offline too', async () => {
+    const { guests, shown, fetch, door, store } = doorSetup({ answers: ['join'] });
+    const record = night();
+    await guests.openGuestList(record);
+    await vi.waitFor(() => expect(door.src(QR)).toBe('blob:qr'));
+    expect(fetch.mock.calls).toEqual([[QR]]);
+    // The next run, at the door.
+    const offline = doorSetup({ offline: true, answers: ['ok'], store });
+    await offline.door.load();
+    await offline.guests.openGuestList(record);
+    expect(offline.shown[0]?.picture).toEqual({ src: 'blob:qr', alt: 'Código QR de la lista' });
+    expect(shown[0]?.title).toBe('Listas');
+  });
+
+  it.each<[string, Partial<EventRecord>, boolean, string | undefined]>([
+    ['a user on a type 1 list', { is_in_guest_list: true }, true, 'https://vorsk.es'],
+    ['a user not on the list', { is_in_guest_list: false }, false, 'https://vorsk.es'],
+    ['a type 2 night, with no QR at the door', { is_in_guest_list: true, session_id: 2 }, false, 'https://vorsk.es'],
+    ['before the addresses are known', { is_in_guest_list: true }, false, undefined],
+  ])('keepDoorPicture for %s: fetched %j', async (_case, fields, fetched, base) => {
+    const { guests, fetch, globals } = doorSetup();
+    globals.globalUrls = base === undefined ? undefined : { base_url: base };
+    guests.keepDoorPicture(night(fields));
+    await Promise.resolve();
+    expect(fetch.mock.calls).toEqual(fetched ? [[QR]] : []);
   });
 });

@@ -112,8 +112,14 @@ export class UserKept {
       const limit = this.deps.limitBytes ?? KEPT_LIMIT_BYTES;
       if (size > limit) return;
       const index = await this.loadIndex();
+      const before = index[name];
       index[name] = { size, at };
-      await this.trim(index, name);
+      if (!(await this.trim(index, name))) {
+        // What cannot be dropped leaves no room: the write is refused, what was kept stays.
+        if (before) index[name] = before;
+        else delete index[name];
+        return;
+      }
       try {
         await this.deps.store.set(this.key(name), { at, data } satisfies Entry);
       } catch {
@@ -150,14 +156,18 @@ export class UserKept {
     return Object.values(index).reduce((sum, item) => sum + item.size, 0);
   }
 
-  /** Drops the oldest details (never `keep`) until the count and the bytes are in bounds. */
-  private async trim(index: Index, keep: string): Promise<void> {
+  /**
+   * Drops the oldest details (never `keep`) until the count and the bytes are in bounds; answers
+   * false, dropping nothing, when even without them the bytes are not.
+   */
+  private async trim(index: Index, keep: string): Promise<boolean> {
     const limit = this.deps.limitBytes ?? KEPT_LIMIT_BYTES;
     const maxDetails = this.deps.maxDetails ?? KEPT_DETAILS;
     const details = Object.entries(index)
       .filter(([name]) => name.startsWith(DETAIL) && name !== keep)
       .sort(([, a], [, b]) => a.at - b.at);
     let total = Object.values(index).reduce((sum, item) => sum + item.size, 0);
+    if (details.reduce((rest, [, item]) => rest - item.size, total) > limit) return false;
     let count = details.length + (keep.startsWith(DETAIL) ? 1 : 0);
     for (const [name, item] of details) {
       if (total <= limit && count <= maxDetails) break;
@@ -166,6 +176,7 @@ export class UserKept {
       count -= 1;
       await this.deps.store.delete(this.key(name));
     }
+    return true;
   }
 
   private loadIndex(): Promise<Index> {

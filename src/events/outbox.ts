@@ -95,7 +95,8 @@ export interface OutboxDeps {
   session: { user(): { id?: unknown } };
   events: Pick<EventService, 'addMarker' | 'delMarker' | 'addFavourite' | 'delFavourite' | 'getInfo' | 'getFavourites'>;
   dialogs: Dialogs;
-  connectivity: { readonly offline: boolean };
+  /** `noNetwork`: the platform knows there is none (the backend's silence alone is `offline`). */
+  connectivity: { readonly offline: boolean; readonly noNetwork?: boolean };
   /** Each action that ended, sent or refused, for the screens to take the backend's state. */
   onSettled?: (settled: Settled) => void;
   newRef?: () => string;
@@ -165,16 +166,20 @@ export class Outbox {
       }
     }
     await this.enqueue(userId, action, false);
-    void this.flush();
+    // Offline, a try would only mark it tried, and an action tried can no longer be undone here.
+    if (!this.deps.connectivity.offline) void this.flush();
     return { queued: true };
   }
 
-  /** An action that undoes one still waiting, never sent, removes both. */
+  /** An action that undoes one still waiting removes both; a favourite's only when it was never sent. */
   private cancels(action: NewAction): boolean {
     const actions = this.state.actions;
     const undone = actions.findIndex((a) => {
-      if (a.tried || a.eventId !== action.eventId) return false;
+      if (a.eventId !== action.eventId) return false;
+      // Even one tried: its id here is all the user can name it by. Had its reply been lost, the
+      // marker shows again with the backend's list, and is deleted from there.
       if (action.kind === 'marker-del') return a.kind === 'marker-add' && pendingMarkerId(a.ref) === action.markerId;
+      if (a.tried) return false;
       if (action.kind === 'favourite-add') return a.kind === 'favourite-del';
       if (action.kind === 'favourite-del') return a.kind === 'favourite-add';
       return false;
@@ -211,16 +216,19 @@ export class Outbox {
     while (this.state.actions.length > 0) {
       // Never under another user's id: a log-out or a new log-in ends the round.
       if (this.currentUser() !== userId) return;
+      // Without a network nothing is tried, so an action not sent yet can still be undone here. A
+      // backend that stopped answering is tried again: only an answer tells that it is back.
+      if (this.deps.connectivity.noNetwork ?? this.deps.connectivity.offline) return;
       const action = this.state.actions[0];
       if (!action) return;
-      let settled: Settled;
+      let settled: Settled | undefined;
       try {
         settled = await this.sendOne(action, userId);
       } catch (reason) {
         if (failureKind(reason) !== 'refused') return;
         settled = { action, refused: failureText(reason) };
       }
-      if (this.state.userId !== userId) return;
+      if (!settled || this.state.userId !== userId) return;
       this.state.actions = this.state.actions.filter((a) => a.ref !== action.ref);
       await this.save(userId);
       if (settled.refused !== undefined)
@@ -229,11 +237,13 @@ export class Outbox {
     }
   }
 
-  private async sendOne(action: PendingAction, userId: string): Promise<Settled> {
+  /** None when the user changed while it was looked up or marked: it is not sent under another. */
+  private async sendOne(action: PendingAction, userId: string): Promise<Settled | undefined> {
     const { events } = this.deps;
     if (action.tried && (await this.alreadyDone(action))) return { action };
     action.tried = true;
     await this.save(userId);
+    if (this.currentUser() !== userId) return undefined;
     switch (action.kind) {
       case 'marker-add':
         return { action, markers: await events.addMarker(action.name, action.position, action.eventId) };

@@ -92,9 +92,10 @@ export class EventVorskCtrl {
     complete?.();
     const round = ++this.round;
     const kept = this.deps.kept?.();
-    // Without rows to read first, the requests go out at once.
+    // Without rows to read first, the requests go out at once. A refresh started during the read
+    // has asked already: this round then ends with the read.
     const shown = this.showKept();
-    if (shown) return shown.then(() => this.loadBoth(kept, round));
+    if (shown) return shown.then(() => (round === this.round ? this.loadBoth(kept, round) : undefined));
     return this.loadBoth(kept, round);
   }
 

@@ -1,7 +1,11 @@
 // The player view's operations: seeks, the heart, markers.
 import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
+import { CONNECTION_FAILURE, RequestFailure } from '../api/pipeline';
+import { KeptData } from '../events/kept-data';
+import { favouriteSummary, Outbox, type PendingAction, type Settled } from '../events/outbox';
 import type { EventRecord, Marker } from '../events/records';
+import { MemoryDeviceStore } from '../platform/memory-device-store';
 import { FakeDialogs } from '../../tests/support/fakes';
 import { eventRecord, marker } from '../../tests/support/records';
 import { initialPlayerState, type PlayerState } from './player-ctrl';
@@ -146,5 +150,121 @@ describe('PlayerScreen markers', () => {
     expect(records.replaceMarkers).not.toHaveBeenCalled();
     expect(player.state.playerEvent?.markers).toEqual([marker('9', 5)]);
     expect(dialogs.last).toMatchObject({ message: 'Marcador borrado', title: 'Completado' });
+  });
+});
+
+describe('PlayerScreen: what waits to be sent', () => {
+  const unreached = new RequestFailure(CONNECTION_FAILURE, false);
+
+  function outboxSetup({ offline = false } = {}) {
+    const kit = screenSetup({ playerEvent: reactive(eventRecord({ id: '7', markers: [marker('9', 5)] })) });
+    const connectivity = { offline };
+    const reached = <T>(value: () => T) =>
+      connectivity.offline ? Promise.reject(unreached) : Promise.resolve().then(value);
+    const { events } = kit;
+    events.addFavourite.mockImplementation(() => reached(() => undefined));
+    events.delFavourite.mockImplementation(() => reached(() => undefined));
+    events.addMarker.mockImplementation(() => reached(() => [marker('1', 10)]));
+    events.delMarker.mockImplementation(() => reached(() => []));
+    const session = { id: 'A', user: () => ({ id: session.id }) };
+    const outbox = new Outbox({
+      kept: new KeptData({ store: new MemoryDeviceStore() }),
+      session,
+      events: { ...events, getInfo: vi.fn(), getFavourites: vi.fn() },
+      dialogs: kit.dialogs,
+      connectivity,
+    });
+    const screen = new PlayerScreen({ ...kit, events, outbox });
+    return { ...kit, screen, outbox, connectivity };
+  }
+
+  it('offline, the heart changes at once, marked waiting, with no alert', async () => {
+    const { screen, player, dialogs } = outboxSetup({ offline: true });
+    await screen.addFavourite('7');
+    expect(screen.favourite).toEqual({ favourite: true, pending: true });
+    expect(player.setFavourite).not.toHaveBeenCalled();
+    expect(dialogs.calls).toEqual([]);
+    // Unset again before it was sent: nothing waits, the backend's value shows.
+    await screen.delFavourite('7');
+    expect(screen.favourite).toEqual({ favourite: false, pending: false });
+  });
+
+  it('online, the heart is sent and set as before', async () => {
+    const { screen, player, events } = outboxSetup();
+    await screen.addFavourite('7');
+    expect(events.addFavourite).toHaveBeenCalledWith('7');
+    expect(player.setFavourite.mock.calls).toEqual([[true]]);
+    expect(screen.favourite).toEqual({ favourite: true, pending: false });
+  });
+
+  it('offline, a marker shows at once, marked waiting, with no alert; deleting it undoes it', async () => {
+    const { screen, dialogs, records } = outboxSetup({ offline: true });
+    dialogs.promptAnswers.push({ input1: 'Drop', buttonIndex: 2 });
+    await screen.newMarker('7', 754.5);
+    expect(screen.markers).toEqual([
+      { marker: marker('9', 5), pending: false },
+      {
+        marker: { id: expect.stringMatching(/^pending:/), event_id: '7', name: 'Drop', position: 754.5 },
+        pending: true,
+      },
+    ]);
+    expect(dialogs.calls.map((call) => call.kind)).toEqual(['prompt']);
+    expect(records.replaceMarkers).not.toHaveBeenCalled();
+
+    await screen.delMarker(screen.markers[1]!.marker.id, '7');
+    expect(screen.markers).toEqual([{ marker: marker('9', 5), pending: false }]);
+    expect(dialogs.calls.map((call) => call.kind)).toEqual(['prompt']);
+  });
+
+  it('offline, a marker deleted stays listed, marked waiting', async () => {
+    const { screen, dialogs, outbox } = outboxSetup({ offline: true });
+    await screen.delMarker('9', '7');
+    expect(screen.markers).toEqual([{ marker: marker('9', 5), pending: true }]);
+    expect(outbox.state.actions).toMatchObject([{ kind: 'marker-del', markerId: '9', name: 'm9' }]);
+    expect(dialogs.calls).toEqual([]);
+  });
+
+  it('online, a marker is sent, the list replaced and the creation confirmed as before', async () => {
+    const { screen, dialogs, player } = outboxSetup();
+    dialogs.promptAnswers.push({ input1: 'Drop', buttonIndex: 2 });
+    await screen.newMarker('7', 754.5);
+    expect(player.state.playerEvent?.markers).toEqual([marker('1', 10)]);
+    expect(screen.markers).toEqual([{ marker: marker('1', 10), pending: false }]);
+    expect(dialogs.last).toMatchObject({ message: 'Se ha creado un nuevo marcador', title: 'Completado' });
+  });
+
+  it('a refusal of a direct send alerts its text and nothing waits', async () => {
+    const { screen, dialogs, events, outbox } = outboxSetup();
+    events.addFavourite.mockImplementationOnce(() => Promise.reject(new RequestFailure('Sesión no válida', true)));
+    await screen.addFavourite('7');
+    expect(dialogs.last).toMatchObject({ message: 'Sesión no válida', title: 'Error' });
+    expect(outbox.state.actions).toEqual([]);
+  });
+
+  const action = (kind: PendingAction['kind'], eventId = '7'): PendingAction =>
+    ({ kind, eventId, ref: 'r1', tried: true, event: favouriteSummary(eventRecord({ id: eventId })) }) as PendingAction;
+
+  it.each<[string, Settled, { isFavourite?: boolean; markers?: Marker[] } | undefined, boolean[]]>([
+    ['a set sent', { action: action('favourite-add') }, undefined, [true]],
+    ['an unset sent', { action: action('favourite-del') }, undefined, [false]],
+    [
+      'a set refused: the backend’s value',
+      { action: action('favourite-add'), refused: 'no' },
+      { isFavourite: false },
+      [false],
+    ],
+    ['a set refused, before the backend answers', { action: action('favourite-add'), refused: 'no' }, undefined, []],
+    ['another session’s', { action: action('favourite-add', '8') }, undefined, []],
+  ])('settled: the heart takes %s', (_case, settled, backend, set) => {
+    const { screen, player } = outboxSetup();
+    screen.settled(settled, backend);
+    expect(player.setFavourite.mock.calls.map(([favourite]) => favourite)).toEqual(set);
+  });
+
+  it('settled: a marker sent later replaces the markers of the session playing', () => {
+    const { screen, records, player } = outboxSetup();
+    screen.settled({ action: action('marker-add') }, { markers: [marker('1', 10)] });
+    screen.settled({ action: action('marker-add', '8') }, { markers: [] });
+    expect(records.replaceMarkers.mock.calls).toEqual([[player.state.playerEvent, [marker('1', 10)]]]);
   });
 });
