@@ -90,6 +90,8 @@ export class UserKept {
 
   /** The kept value, decoded; undefined when nothing is kept or it is unreadable (then removed). */
   async read<T>(name: string, decode: (data: unknown) => T | undefined): Promise<Kept<T> | undefined> {
+    // A write under way is read once it is done.
+    await this.chain;
     const entry = await this.deps.store.get(this.key(name));
     if (entry === undefined) return undefined;
     let value: T | undefined;
