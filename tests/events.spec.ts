@@ -205,7 +205,7 @@ describe('session lists', () => {
 
   // Holds the replies back with Playwright's request interception.
   it.skipIf(webkit)(
-    'shows the carousel only once the "future" reply is in, and the empty text until the "old" one',
+    'shows the carousel only once the "future" reply is in, and no empty text before the "old" one',
     async () => {
       // Held from the page's start: a stored session asks for the lists as the app starts.
       let future!: Awaited<ReturnType<typeof holdReplies>>;
@@ -222,11 +222,13 @@ describe('session lists', () => {
       );
       await expect.poll(() => future.held.length + old.held.length).toBe(2);
       const screen = shown(page);
-      await expect.poll(() => screen.find('.empty-row').text()).toBe('No hay sesiones actualmente');
+      // The list is empty only once the backend says so.
+      await screen.find('.past-header').waitFor();
+      expect(await screen.find('.empty-row').count()).toBe(0);
       expect(await screen.find('swiper-container').count()).toBe(0);
       future.release();
       await screen.find('swiper-slide').first().waitFor();
-      expect(await screen.find('.empty-row').count()).toBe(1);
+      expect(await screen.find('.empty-row').count()).toBe(0);
       old.release();
       await screen.find('.session-row').first().waitFor();
       expect(await screen.find('.empty-row').count()).toBe(0);
@@ -675,7 +677,12 @@ describe('guest lists', () => {
       title: 'Ya estás en lista',
       lines: ['Presenta este QR en la puerta:'],
       centred: 'center',
-      picture: { src: `${base}/img/qr-listas.png`, loaded: true, share: 80 },
+      // The backend's picture, or the device's copy of it once kept (it is fetched as the join succeeds).
+      picture: {
+        src: expect.toSatisfy((src: string) => src === `${base}/img/qr-listas.png` || src.startsWith(`blob:${base}/`)),
+        loaded: true,
+        share: 80,
+      },
       conditions: `Condiciones\n${CONDITIONS_1}`,
       buttons: ['¡Genial! [acento]'],
     });

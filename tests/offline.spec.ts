@@ -80,8 +80,9 @@ async function goOnline(page: AppPage) {
 }
 
 /**
- * The device store's records whose keys start with the prefix, as the app wrote them; a picture
- * reads as its type and size. Opened as the app opens it, so a store not made yet is made the same.
+ * The device store's records whose keys start with the prefix, as the app wrote them; a Blob reads
+ * as its type and size, a buffer as its length. Opened as the app opens it, so a store not made
+ * yet is made the same.
  */
 function keptRecords(page: AppPage, prefix: string): Promise<Record<string, unknown>> {
   return page.evaluate(async (start) => {
@@ -102,6 +103,7 @@ function keptRecords(page: AppPage, prefix: string): Promise<Record<string, unkn
       const [keys, values] = await Promise.all([ask(store.getAllKeys(range)), ask(store.getAll(range))]);
       const plain = (value: unknown): unknown => {
         if (value instanceof Blob) return { blob: value.type, size: value.size };
+        if (value instanceof ArrayBuffer) return { byteLength: value.byteLength };
         if (typeof value === 'object' && value !== null && !Array.isArray(value))
           return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
         return value;
@@ -486,8 +488,10 @@ describe('the detail and the door without a network', () => {
     await openUpcoming(page, 0);
     await closeDetail(page);
     await keptFor(page, DEMO_ID, ['detail/2', 'detail/5', 'globals', 'qr']);
+    // The picture's own bytes, as the backend serves them.
+    const qr = (await (await fetch(`${h.backend.url}/img/qr-listas.png`)).arrayBuffer()).byteLength;
     expect((await keptRecords(page, `u/${DEMO_ID}/qr`))[`u/${DEMO_ID}/qr`]).toMatchObject({
-      data: { url: `${h.backend.url}/img/qr-listas.png`, blob: { blob: 'image/png', size: expect.any(Number) } },
+      data: { url: `${h.backend.url}/img/qr-listas.png`, type: 'image/png', bytes: { byteLength: qr } },
     });
 
     await openTab(page, 'Vorskara');
@@ -622,6 +626,9 @@ describe('a final refusal of what waited', () => {
    * gone, and the markers as the backend has them (one saved meanwhile on another device among them).
    */
   async function refused(page: AppPage, name: string, message: string, refuse?: () => Promise<void>) {
+    await listShown(page);
+    // The prompt's code comes from the service worker's copy.
+    await underWorker(page);
     await listShown(page);
     await playRecording(page, 'Akira Delmar');
     await goOffline(page);

@@ -128,8 +128,8 @@ describe('installable web app', () => {
       await page.reload();
       await page.byRole('tab', { name: 'Vorsk Room' }).waitFor();
       expect(await page.evaluate(() => location.hash)).toBe(`#${VORSK}`);
-      // A list that fails to load shows itself empty, as it always has.
-      await page.find('ion-label', { text: 'No hay sesiones actualmente', visible: true }).first().waitFor();
+      // A list that fails to load, with nothing kept, says the backend was not reached.
+      await page.find('.offline-line', { text: 'Sin conexión', exact: true, visible: true }).first().waitFor();
     } finally {
       await stopped(backend);
     }
