@@ -17,6 +17,7 @@ export const BOTH_ENGINES = [
   'tests/pwa.spec.ts',
   'tests/push.spec.ts',
   'tests/history.spec.ts',
+  'tests/offline.spec.ts',
 ];
 
 // Browser tests against the dev backend, one fresh backend per test file, in two lanes: Chromium

@@ -32,6 +32,16 @@ export interface MediaOutage {
   readonly requests: Array<{ path: string; range: string; at: number }>;
 }
 
+/** A way for a test to take the whole backend out of reach and bring it back; a normal start has none. */
+export interface BackendReach {
+  /**
+   * Drops every open connection, and every new one as it comes, until restored: a phone that has
+   * lost its network meets the same, where the browser has no offline switch of its own.
+   */
+  cut(): void;
+  restore(): void;
+}
+
 export interface TestServer {
   url: string;
   /**
@@ -41,6 +51,8 @@ export interface TestServer {
   secondUrl?: string;
   dbPath: string;
   media: MediaOutage;
+  /** Takes the backend (its first port) out of reach and gives it back. */
+  reach: BackendReach;
   /** Every request that reached the backend, as "GET /api/events/list" (no query string), oldest first. */
   requests: string[];
   close(): Promise<void>;
@@ -64,6 +76,7 @@ export async function startTestServer(
     requests.push(`${request.method} ${request.url.split('?')[0]}`);
   });
   const media = mediaOutage(app);
+  const reach = reachOf(app.server);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const second = opts.secondPort ? await listenAgain(app) : undefined;
@@ -73,6 +86,7 @@ export async function startTestServer(
     dbPath,
     requests,
     media,
+    reach,
     async close() {
       if (second) {
         second.closeAllConnections();
@@ -92,6 +106,29 @@ async function listenAgain(app: Awaited<ReturnType<typeof buildServer>>): Promis
     server.listen(0, '127.0.0.1', () => resolve());
   });
   return server;
+}
+
+function reachOf(server: Server): BackendReach {
+  const open = new Set<import('node:net').Socket>();
+  let cut = false;
+  server.on('connection', (socket: import('node:net').Socket) => {
+    if (cut) {
+      socket.destroy();
+      return;
+    }
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
+  return {
+    cut() {
+      cut = true;
+      for (const socket of open) socket.destroy();
+      open.clear();
+    },
+    restore() {
+      cut = false;
+    },
+  };
 }
 
 function mediaOutage(app: Awaited<ReturnType<typeof buildServer>>): MediaOutage {

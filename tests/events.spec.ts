@@ -224,8 +224,9 @@ describe('session lists', () => {
       const screen = shown(page);
       // Nothing kept yet: the overlay covers the screen, which claims no empty list before a reply.
       await page.find('.loading-overlay').waitFor();
-      expect(await screen.find('swiper-container').count()).toBe(0);
+      await screen.find('.past-header').waitFor();
       expect(await screen.find('.empty-row').count()).toBe(0);
+      expect(await screen.find('swiper-container').count()).toBe(0);
       future.release();
       await screen.find('swiper-slide').first().waitFor();
       expect(await screen.find('.empty-row').count()).toBe(0);
@@ -677,9 +678,9 @@ describe('guest lists', () => {
       title: 'Ya estás en lista',
       lines: ['Presenta este QR en la puerta:'],
       centred: 'center',
-      // The backend's picture, or the device's copy of it, kept once the user is on a list.
+      // The backend's picture, or the device's copy of it once kept (it is fetched as the join succeeds).
       picture: {
-        src: expect.stringMatching(new RegExp(`^(blob:|${base}/img/qr-listas\\.png$)`)),
+        src: expect.toSatisfy((src: string) => src === `${base}/img/qr-listas.png` || src.startsWith(`blob:${base}/`)),
         loaded: true,
         share: 80,
       },

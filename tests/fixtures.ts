@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
-import { startTestServer, type MediaOutage } from '../server/testing';
+import { startTestServer, type BackendReach, type MediaOutage } from '../server/testing';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { startWebKitDriver, type WebKitDriver } from '../scripts/webkit';
 import { ENGINE, openInChromium, openInWebKit } from './engine/engine';
@@ -25,6 +25,8 @@ export interface Backend {
   requests: string[];
   /** Takes the media away and gives it back (the test backend's own). */
   media: MediaOutage;
+  /** Takes the whole backend out of reach and gives it back (the test backend's own). */
+  reach: BackendReach;
   close(): Promise<void>;
 }
 

@@ -14,10 +14,10 @@ import { eventRecord, marker } from '../../tests/support/records';
 import type { ShareContent } from '../platform/ports';
 import { AudioSvc } from '../player/audio-svc';
 import { PlayerCtrl } from '../player/player-ctrl';
-import { AppCtrl } from './app-ctrl';
+import { AppCtrl, type AppCtrlDeps } from './app-ctrl';
 import { createOffline } from './offline';
 
-function setup() {
+function setup(options: Partial<Pick<AppCtrlDeps, 'auth' | 'connectivity'>> = {}) {
   const events = {
     getInfo: vi.fn((id: string) =>
       Promise.resolve(
@@ -52,6 +52,7 @@ function setup() {
     browser: { open: vi.fn(() => Promise.resolve()) },
     globals: new AppGlobals(),
     shareLink: 'https://vorsk.es/app',
+    ...options,
   });
   ctrl.start();
   return { ctrl, share, port, dialogs };
@@ -127,6 +128,28 @@ describe('AppCtrl', () => {
     ctrl.seekToSecond(104.5);
     ctrl.seekAfter();
     expect(handle.seeks).toEqual([100, 104.5, 134.5]);
+  });
+
+  it('asks for the addresses again when the network returns after a start without one, until it has them', async () => {
+    const returns: Array<() => void> = [];
+    const getGlobalURLs = vi
+      .fn<() => Promise<Record<string, unknown>>>()
+      .mockRejectedValueOnce(new Error('sin red'))
+      .mockResolvedValue({ output: { base_url: 'https://vorsk.es' } });
+    setup({
+      auth: { getGlobalURLs },
+      connectivity: { offline: false, onReturn: (fn) => (returns.push(fn), () => undefined) },
+    });
+    const networkReturns = async () => {
+      for (const fn of returns) fn();
+      await Promise.resolve();
+      await Promise.resolve();
+    };
+    await networkReturns();
+    expect(getGlobalURLs).toHaveBeenCalledTimes(2);
+    // Once they are in, a later return does not ask again.
+    await networkReturns();
+    expect(getGlobalURLs).toHaveBeenCalledTimes(2);
   });
 });
 

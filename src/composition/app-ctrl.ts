@@ -2,7 +2,7 @@ import { alertFailure } from '../api/alerts';
 import type { Connectivity } from '../api/connectivity';
 import type { AppGlobals } from '../auth/app-globals';
 import type { GlobalUrls } from '../auth/types';
-import { keptNames } from '../events/kept-data';
+import { keptNames, type UserKept } from '../events/kept-data';
 import { OFFLINE, offlineLine } from '../events/offline-line';
 import type { Settled } from '../events/outbox';
 import type { AuthService } from '../auth/auth-service';
@@ -63,6 +63,8 @@ export class AppCtrl {
   private readonly videos: Videos;
 
   private readonly stops: (() => void)[] = [];
+  /** The backend has answered with the addresses in this entry into the area. */
+  private globalsFetched = false;
 
   constructor(protected readonly deps: AppCtrlDeps) {
     const { offline, connectivity } = deps;
@@ -117,22 +119,34 @@ export class AppCtrl {
         if (urls && !globals.globalUrls) globals.globalUrls = urls.value;
       });
     }
-    // A failed fetch is shown to nobody; the addresses of an earlier fetch stay.
+    this.fetchGlobals(kept);
+    if (offline) {
+      void offline.door.load();
+      void offline.outbox.load().then(() => offline.outbox.flush());
+      this.stops.push(offline.onSettled((settled) => void this.settled(settled)));
+    }
+    // The detail shown from what was kept is fetched again when the backend may be reached, and
+    // so are the addresses when their fetch failed (a start without a network).
+    if (connectivity)
+      this.stops.push(
+        connectivity.onReturn(() => {
+          void this.detail.refreshShown();
+          if (!this.globalsFetched) this.fetchGlobals(kept);
+        }),
+      );
+  }
+
+  /** A failed fetch is shown to nobody; the addresses of an earlier fetch stay. */
+  private fetchGlobals(kept: UserKept | undefined): void {
     this.deps.auth.getGlobalURLs().then(
       (data) => {
+        this.globalsFetched = true;
         if (kept && decodeGlobals(data.output)) void kept.keep(keptNames.globals, data.output);
         const shown = this.detail.eventInfo;
         if (shown) this.guestList.keepDoorPicture(shown);
       },
       () => undefined,
     );
-    if (offline) {
-      void offline.door.load();
-      void offline.outbox.load().then(() => offline.outbox.flush());
-      this.stops.push(offline.onSettled((settled) => void this.settled(settled)));
-    }
-    // The detail shown from what was kept is fetched again when the backend may be reached.
-    if (connectivity) this.stops.push(connectivity.onReturn(() => void this.detail.refreshShown()));
   }
 
   /** Runs when the area ends (log-out). */

@@ -3,16 +3,26 @@ import { reactive } from 'vue';
 import type { PictureSource } from '../platform/ports';
 import { keptNames, type UserKept } from './kept-data';
 
-interface KeptPicture {
+interface Picture {
   url: string;
   blob: Blob;
 }
 
-function decodePicture(data: unknown): KeptPicture | undefined {
+/**
+ * The picture as the device keeps it: its bytes, not the Blob, which WebKit's IndexedDB refuses to
+ * keep in some stores (a private window's, a WebView's without a disk store).
+ */
+interface KeptPicture {
+  url: string;
+  type: string;
+  bytes: ArrayBuffer;
+}
+
+function decodePicture(data: unknown): Picture | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
-  const { url, blob } = data as Partial<KeptPicture>;
-  return typeof url === 'string' && typeof Blob !== 'undefined' && blob instanceof Blob && blob.size > 0
-    ? { url, blob }
+  const { url, type, bytes } = data as Partial<KeptPicture>;
+  return typeof url === 'string' && typeof type === 'string' && bytes instanceof ArrayBuffer && bytes.byteLength > 0
+    ? { url, blob: new Blob([bytes], { type }) }
     : undefined;
 }
 
@@ -48,7 +58,8 @@ export class DoorPicture {
       const kept = this.deps.kept();
       if (!kept) return;
       const blob = await this.deps.pictures.fetch(remote);
-      await kept.keep(keptNames.qr, { url: remote, blob } satisfies KeptPicture);
+      const bytes = await blob.arrayBuffer();
+      await kept.keep(keptNames.qr, { url: remote, type: blob.type, bytes } satisfies KeptPicture);
       this.show({ url: remote, blob });
     })()
       .catch(() => undefined)
@@ -63,7 +74,7 @@ export class DoorPicture {
     this.state.source = undefined;
   }
 
-  private show(picture: KeptPicture | undefined): void {
+  private show(picture: Picture | undefined): void {
     if (!picture) return;
     const local = (this.deps.toUrl ?? URL.createObjectURL)(picture.blob);
     if (this.state.local) (this.deps.release ?? URL.revokeObjectURL)(this.state.local);

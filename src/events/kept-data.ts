@@ -60,11 +60,18 @@ function isIndex(value: unknown): value is Index {
   );
 }
 
-/** About what the value takes on the device: its JSON text, or a Blob's bytes. */
+/** About what the value takes on the device: its JSON text, with the bytes of the Blobs and buffers in it. */
 export function sizeOf(value: unknown): number {
   if (typeof Blob !== 'undefined' && value instanceof Blob) return value.size;
+  let binary = 0;
   try {
-    return (JSON.stringify(value) ?? '').length;
+    const text = JSON.stringify(value, (_key, item: unknown) => {
+      if (item instanceof ArrayBuffer) binary += item.byteLength;
+      else if (typeof Blob !== 'undefined' && item instanceof Blob) binary += item.size;
+      else return item;
+      return undefined;
+    });
+    return (text ?? '').length + binary;
   } catch {
     return Number.POSITIVE_INFINITY;
   }
