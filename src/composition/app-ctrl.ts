@@ -39,7 +39,7 @@ export interface AppCtrlDeps {
   shareLink: string;
   /** What the device keeps and what waits to be sent; without them, nothing is kept. */
   offline?: OfflineParts;
-  connectivity?: Pick<Connectivity, 'offline' | 'onReturn'>;
+  connectivity?: Pick<Connectivity, 'offline' | 'onReturn'> & Partial<Pick<Connectivity, 'noNetwork'>>;
 }
 
 /** The addresses as kept: a record with the backend's site. */

@@ -62,7 +62,8 @@ export interface EventDetailDeps {
   events: Pick<EventService, 'getInfo'>;
   /** What the device kept for the user logged in; none keeps nothing. */
   kept?: () => UserKept | undefined;
-  connectivity?: { readonly offline: boolean };
+  /** `noNetwork`: the platform knows there is none; then the kept record shows without waiting. */
+  connectivity?: { readonly offline: boolean; readonly noNetwork?: boolean };
   /** Each record fetched from the backend, once shown. */
   onFetched?: (record: EventRecord) => void;
   share: ShareSheet;
@@ -107,7 +108,8 @@ export class EventDetail {
     const kept = this.deps.kept?.();
     const opening = ++this.opening;
     const keep = kept && ((output: unknown) => void kept.keep(keptNames.detail(event.id), output));
-    const offline = this.deps.connectivity?.offline ?? false;
+    // A backend that did not answer the last request may answer this one: the wait is worth it.
+    const offline = this.deps.connectivity?.noNetwork ?? this.deps.connectivity?.offline ?? false;
     const fetched = this.deps.events.getInfo(event.id, { keep, quiet: offline });
     if (offline) {
       fetched.catch(() => undefined);
