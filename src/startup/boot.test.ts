@@ -39,7 +39,11 @@ const AT = new Date(2026, 11, 19, 21, 40).getTime();
 
 const facts = routeFacts(routeTable);
 const router = createRouter({ history: createMemoryHistory(), routes: bindLayouts(routeTable, () => ({})) });
-const tabAddress = (index: number) => `#${router.resolve(facts.tabs[index]).fullPath}`;
+const tabAddress = (index: number) => {
+  const tab = facts.tabs[index];
+  if (!tab) throw new Error(`no tab ${index}`);
+  return `#${router.resolve(tab).fullPath}`;
+};
 
 let factory: IDBFactory;
 let store: IdbDeviceStore;
@@ -184,6 +188,7 @@ describe('the first frame leaves the welcome', () => {
   const spoil = async (value: unknown) => {
     await keepFor('42', keptNames.list('old', 1), PAST);
     const [key] = (await store.keys('')).filter((k) => k.endsWith(keptNames.list('old', 1)));
+    if (!key) throw new Error('the app kept no list');
     await store.set(key, value);
   };
 
