@@ -1,8 +1,8 @@
 // The page's first script, plain and loaded async beside the app's code and ahead of it.
 //
 // 1. A returning user (a stored session) comes to the session list: the files its screens load
-//    after the entry are fetched now, at low priority, beside the entry instead of after it. The
-//    build names them (scripts/launch-preload.ts).
+//    after the entry are fetched now (after the kept rows' read, below), at low priority, beside
+//    the entry instead of after it. The build names them (scripts/launch-preload.ts).
 // 2. The first frame (#boot in index.html) shows the welcome screen's buttons before the app's
 //    code has loaded. A tap on one is kept on the page, as the attribute data-boot-tap of <html>,
 //    and the app presses its own button of that name once it has taken the frame's place
@@ -197,7 +197,8 @@
 
   /**
    * Puts the list frame in the welcome's place: the kept texts go in as text, the pictures are the
-   * app's own. Built whole before it replaces anything, so a failure leaves the welcome. Whether it drew.
+   * app's own. Built whole before it replaces anything, so a failure leaves the welcome. Answers
+   * whether it drew.
    */
   function drawList(shown, old, future) {
     var boot = document.getElementById('boot');
