@@ -119,7 +119,8 @@
         var old = records.get(key + 'old/' + shown.type);
         var future = records.get(key + 'future/' + shown.type);
         read.onabort = settle;
-        read.oncomplete = function () {
+        // Requests answer in order: the last one's answer is the read's end.
+        future.onsuccess = function () {
           db.close();
           whenParsed(function () {
             var drawn = false;
