@@ -29,7 +29,7 @@ import { routeTable } from './routing/route-table';
 import { preloadRoute } from './routing/preload';
 import { settings } from './startup/settings';
 import { chunkReloadGuard, sessionFlags } from './startup/reload-guard';
-import { handOverBootFrame } from './startup/boot-frame';
+import { bootListRead, handOverBootFrame } from './startup/boot-frame';
 import { applyAppStyles } from './startup/app-styles';
 import { Shell } from './startup/shell';
 import { createTransitionState, TransitionRule } from './routing/transition';
@@ -83,6 +83,8 @@ function pickStore(): KeyValueStore {
  * browser's. In steps, each a task of its own, so that a tap or a paint never waits for the whole.
  */
 async function start(native?: NativePlatform): Promise<void> {
+  // The page's first frame may be reading the kept rows it draws: that read goes first.
+  await bootListRead(document);
   // Facebook's SDK cannot be reached from the browser build: with the dev backend, its stand-in
   // logs in with demo profiles; without it, there is no Facebook log-in in the browser.
   const facebook =

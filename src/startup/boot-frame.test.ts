@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The page's first frame goes when the app shows a screen of its own, or after the longest wait.
-import { beforeEach, describe, expect, it } from 'vitest';
-import { appShowsScreen, handOverBootFrame } from './boot-frame';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appShowsScreen, bootListRead, handOverBootFrame } from './boot-frame';
 
 const welcome = (picture: string, page: string, button: string) => `
   <div id="boot"></div>
@@ -52,6 +52,57 @@ describe('appShowsScreen', () => {
   it('waits while the page has no size yet', () => {
     document.body.innerHTML = welcome('loaded', '', 'hydrated');
     expect(appShowsScreen(document, (el) => !el.classList.contains('welcome'))).toBe(false);
+  });
+});
+
+/** The first frame with the kept list drawn (src/startup/boot.js), over the app area showing `list`. */
+const keptList = (list: string, frame = '') => `
+  <div id="boot"><div class="ion-page boot-list">${frame}<div class="session-row" data-boot-tap="event:7"></div></div></div>
+  <div id="app"><ion-app><ion-router-outlet><div class="ion-page app-frame">
+    <div class="ion-page sessions">${list}</div>
+  </div></ion-router-outlet></ion-app></div>`;
+const appRow = (item = 'hydrated', icon = 'hydrated') =>
+  `<ion-item class="session-row ${item}" data-boot-tap="event:7"><img src="a.jpg"><ion-icon class="${icon}"></ion-icon></ion-item>`;
+const REFRESHING = '<div class="refresh-line"></div>';
+const OFFLINE = '<p class="offline-line">Sin conexión</p>';
+const BOOT_OFFLINE = '<p class="boot-offline">Sin conexión</p>';
+
+/** Draws the icons of the page's hydrated ion-icons, as Ionic does once their picture is in. */
+const drawIcons = () => {
+  for (const icon of document.querySelectorAll('ion-icon.hydrated'))
+    icon.attachShadow({ mode: 'open' }).innerHTML = '<div class="icon-inner"><svg></svg></div>';
+};
+
+describe('appShowsScreen, with the kept list in the first frame', () => {
+  it.each([
+    ['the app’s rows drawn', keptList(REFRESHING + appRow()), true],
+    ['the app’s list before its rows', keptList(REFRESHING), false],
+    ['the app’s offline line, without rows', keptList(OFFLINE), true],
+    ['the app’s empty text', keptList('<ion-item class="empty-row hydrated"></ion-item>'), true],
+    ['a row not yet defined', keptList(appRow('')), false],
+    ['a row whose icon is not drawn yet', keptList(appRow('hydrated', '')), false],
+    [
+      'the list page hidden',
+      keptList(appRow()).replace('ion-page sessions', 'ion-page sessions ion-page-hidden'),
+      false,
+    ],
+    ['the frame’s offline line, the app still refreshing', keptList(REFRESHING + appRow(), BOOT_OFFLINE), false],
+    ['the frame’s offline line, and the app’s', keptList(OFFLINE + appRow(), BOOT_OFFLINE), true],
+    ['the frame’s offline line, the app’s lists in', keptList(appRow(), BOOT_OFFLINE), true],
+  ])('%s: %s', (_case, html, expected) => {
+    document.body.innerHTML = html;
+    drawIcons();
+    expect(appShowsScreen(document, everything)).toBe(expected);
+  });
+
+  it('waits for the rows’ pictures', () => {
+    document.body.innerHTML = keptList(appRow());
+    drawIcons();
+    const picture = document.querySelector('#app img') as HTMLImageElement;
+    Object.defineProperty(picture, 'complete', { configurable: true, value: false });
+    expect(appShowsScreen(document, everything)).toBe(false);
+    Object.defineProperty(picture, 'complete', { value: true });
+    expect(appShowsScreen(document, everything)).toBe(true);
   });
 });
 
@@ -116,6 +167,27 @@ describe('handOverBootFrame', () => {
     expect(document.getElementById('boot')).toBeNull();
   });
 
+  it('waits for the pictures of a kept list drawn in the frame after it started', async () => {
+    document.body.innerHTML = keptList(appRow());
+    drawIcons();
+    const list = document.querySelector('#boot .boot-list') as Element;
+    list.remove();
+    decode();
+    let decodeList = () => undefined as void;
+    const listPictures = new Promise<void>((resolve) => (decodeList = resolve));
+    handOverBootFrame({
+      ...deps(),
+      picturesDecoded: (boot) => (boot.querySelector('.boot-list') ? listPictures : pictures),
+    });
+    await runFrames(1);
+    document.getElementById('boot')?.append(list);
+    await runFrames(5);
+    expect(document.getElementById('boot')).not.toBeNull();
+    decodeList();
+    await runFrames(4);
+    expect(document.getElementById('boot')).toBeNull();
+  });
+
   it('does nothing on a page without the frame', () => {
     document.body.innerHTML = appArea('').replace('<div id="boot"></div>', '');
     handOverBootFrame(deps());
@@ -128,6 +200,7 @@ describe('a tap kept by the first frame', () => {
     <div id="boot"><div data-boot-tap="login">Login</div></div>
     <div id="app"><div class="ion-page welcome">
       <button data-boot-tap="signup">Regístrate</button><button data-boot-tap="login">Login</button>
+      <div data-boot-tap="event:7">Noche</div><div data-boot-tap="event:8">Closing</div>
     </div></div>`;
 
   const pressed = (name: string | undefined) => {
@@ -149,11 +222,71 @@ describe('a tap kept by the first frame', () => {
 
   it.each<[string, string | undefined, string[]]>([
     ['presses the app’s button of that name, once', 'login', ['login']],
+    ['opens the app’s row of the kept session tapped', 'event:8', ['event:8']],
     ['presses nothing without a tap', undefined, []],
     ['drops a name the screen has not', 'facebook', []],
     ['drops a name that is no plain name', '"] , [data-boot-tap', []],
   ])('%s', (_case, name, clicks) => {
     expect(pressed(name)).toEqual(clicks);
     expect(document.documentElement.hasAttribute('data-boot-tap')).toBe(false);
+  });
+});
+
+describe('bootListRead', () => {
+  const READING = 'data-boot-list';
+  let settled: boolean;
+  const watch = (limitMs?: number) => {
+    settled = false;
+    void bootListRead(document, limitMs).then(() => (settled = true));
+  };
+  const tick = () => vi.advanceTimersByTimeAsync(20);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="boot"></div>';
+  });
+  afterEach(() => {
+    document.documentElement.removeAttribute(READING);
+    vi.useRealTimers();
+  });
+
+  it('answers at once when the first frame reads nothing', async () => {
+    watch();
+    await tick();
+    expect(settled).toBe(true);
+  });
+
+  it('waits for the read to end', async () => {
+    document.documentElement.setAttribute(READING, 'reading');
+    watch();
+    await tick();
+    expect(settled).toBe(false);
+    document.documentElement.removeAttribute(READING);
+    await tick();
+    expect(settled).toBe(true);
+  });
+
+  it('waits no longer than its limit', async () => {
+    document.documentElement.setAttribute(READING, 'reading');
+    watch(100);
+    await vi.advanceTimersByTimeAsync(90);
+    expect(settled).toBe(false);
+    await tick();
+    expect(settled).toBe(true);
+  });
+
+  it('lets the rows drawn be painted first', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    document.documentElement.setAttribute(READING, 'reading');
+    watch();
+    document.getElementById('boot')?.insertAdjacentHTML('beforeend', '<div class="boot-list"></div>');
+    document.documentElement.removeAttribute(READING);
+    await tick();
+    expect(settled).toBe(false);
+    frames.splice(0).forEach((fn) => fn(0));
+    await tick();
+    expect(settled).toBe(true);
+    vi.unstubAllGlobals();
   });
 });
