@@ -174,7 +174,7 @@ describe('log-in and log-out', () => {
 
     // The stored session starts the app on the list again.
     await page.reload();
-    await page.find('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
+    await page.find('#app .ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
     expect(await currentHash(page)).toBe(VORSK_LIST);
   });
 

@@ -100,7 +100,7 @@ export async function openUpcoming(page: AppPage, index: number) {
  */
 export async function openListForPlayback(harness: Harness, scripts: Array<() => void> = []): Promise<AppPage> {
   const page = await harness.open({ path: VORSK, loggedIn: true, scripts: [watchPlayback, ...scripts] });
-  await page.find('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
+  await page.find('#app .ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
   await page.find('.loading-overlay').waitFor('detached');
   return page;
 }

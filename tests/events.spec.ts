@@ -33,7 +33,7 @@ async function openList(path = VORSK, scripts?: Array<() => void>): Promise<AppP
 }
 
 async function listShown(page: AppPage) {
-  await page.find('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
+  await page.find('#app .ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
   await page.find('.loading-overlay').waitFor('detached');
 }
 

@@ -142,7 +142,7 @@ export async function openListForPlayback(
       await setup?.(p);
     },
   });
-  await page.locator('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
+  await page.locator('#app .ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
   await page.locator('.loading-overlay').waitFor({ state: 'detached' });
   return page;
 }

@@ -73,7 +73,7 @@ async function openAppHeld(setup: (page: Page) => Promise<void>): Promise<AppPag
       },
     }),
   );
-  await page.find('.ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
+  await page.find('#app .ion-page:not(.ion-page-hidden) .session-row').first().waitFor();
   await page.find('.loading-overlay').waitFor('detached');
   opened.push(page);
   return page;

@@ -138,9 +138,9 @@ describe('installable web app', () => {
 
   it('sends every API, media and backend-page request to the backend while the service worker controls the page', async () => {
     const page = await h.open({ loggedIn: true });
-    await page.find('.session-row').first().waitFor();
+    await page.find('#app .session-row').first().waitFor();
     await reloadUnderWorker(page);
-    await page.find('.session-row').first().waitFor();
+    await page.find('#app .session-row').first().waitFor();
 
     const paths = ['/api/global-urls', '/media/img/event-1.svg', '/img/qr-listas.png'];
     const seen = (path: string) => h.backend.requests.filter((r) => r === `GET ${path}`).length;
@@ -156,7 +156,7 @@ describe('installable web app', () => {
     expect(paths.map(seen)).toEqual(before.map((n) => n + 2));
     // The app's own calls too: a start under the worker asks the backend for the lists again.
     await page.reload();
-    await page.find('.session-row').first().waitFor();
+    await page.find('#app .session-row').first().waitFor();
     expect(lists()).toBeGreaterThan(listsBefore);
 
     // Nothing of the backend's sits in the worker's caches.
