@@ -19,7 +19,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startTestServer } from '../server/testing';
 import { kb } from './asset-sizes';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { logIn, openList, openSession, phone } from './bench-stats';
+import { logIn, openList, openSession, phone, waitUntil } from './bench-stats';
 import { NETWORK, PHONE, reference, rowProbe, serve, type Target } from './bench-startup';
 import { goal, outcome, share } from './offline-figures';
 import { table } from './startup-figures';
@@ -204,16 +204,6 @@ async function api<T>(url: string, path: string, user: StoredUser): Promise<T> {
   return envelope.data.output;
 }
 
-/** Whether the check came true within the time. */
-async function waitFor(check: () => Promise<boolean>, timeoutMs: number): Promise<boolean> {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) return false;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return true;
-}
-
 /** A marker added in the player offline, then the network back: when the backend has it. */
 async function pendingMarker(browser: Browser, target: Target, user: string, name: string): Promise<Pending> {
   const stored = JSON.parse(user) as StoredUser;
@@ -239,14 +229,14 @@ async function pendingMarker(browser: Browser, target: Target, user: string, nam
     const playing = async () =>
       (await duration.textContent()) !== '00:00:00' &&
       (await player.getByRole('button', { name: 'Pausa', exact: true }).isVisible());
-    if (!(await waitFor(playing, 20_000))) throw new Error(`${target.label}: the recording did not start`);
+    if (!(await waitUntil(playing, 20_000))) throw new Error(`${target.label}: the recording did not start`);
 
     const cdp = await throttle(page);
     await setOffline(context, cdp, true);
     // The prompt opens only once the player knows the position: a tap before that is tried again.
     const prompt = page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'Nuevo marcador' }).last();
     const add = player.getByRole('button', { name: 'Añadir marcador' });
-    const asked = await waitFor(async () => {
+    const asked = await waitUntil(async () => {
       // A tap that an alert's backdrop takes (the prompt came late) is no tap.
       await add.click({ timeout: 2000 }).catch(() => undefined);
       return prompt.waitFor({ timeout: 3000 }).then(
@@ -271,7 +261,7 @@ async function pendingMarker(browser: Browser, target: Target, user: string, nam
     if (await onBackend()) throw new Error(`${target.label}: the marker reached the backend while offline`);
     await setOffline(context, cdp, false);
     const back = Date.now();
-    const arrived = await waitFor(onBackend, LIMIT_MS);
+    const arrived = await waitUntil(onBackend, LIMIT_MS);
     return { backMs: arrived ? Date.now() - back : undefined, marked };
   } finally {
     await context.close();

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testing';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { logIn, median, openList, openSession, phone } from './bench-stats';
+import { logIn, median, openList, openSession, phone, waitUntil } from './bench-stats';
 
 const DIST = process.env.BENCH_DIST ?? join(import.meta.dirname, '..', 'dist');
 const RUNS = Number(process.env.BENCH_RECOVERY_RUNS ?? 5);
@@ -50,16 +50,6 @@ const audioState = (page: Page) =>
     };
   });
 
-/** Whether the check came true within the time. */
-async function waitFor(check: () => Promise<boolean>, timeoutMs: number): Promise<boolean> {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) return false;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return true;
-}
-
 /** How long the way back may take before it counts as never. */
 const BACK_WITHIN_MS = 60_000;
 
@@ -71,7 +61,7 @@ async function playClosing(browser: Browser, server: TestServer, user: string): 
   const page = await phone(browser, user, [probe]);
   await openSession(page, server.url, 'Closing');
   await page.locator('.event-info').getByRole('button', { name: 'Reproducir sesión' }).click();
-  if (!(await waitFor(async () => (await audioState(page)).time > 1, 20_000)))
+  if (!(await waitUntil(async () => (await audioState(page)).time > 1, 20_000)))
     throw new Error('the recording did not start');
   return page;
 }
@@ -88,7 +78,7 @@ async function outage(page: Page, server: TestServer, ms: number, second: () => 
   server.media.restore();
   await context.setOffline(false);
   const back = Date.now();
-  const heard = await waitFor(async () => {
+  const heard = await waitUntil(async () => {
     const now = await audioState(page);
     return !now.paused && now.time > at + 0.05;
   }, BACK_WITHIN_MS);
@@ -137,7 +127,7 @@ export async function benchRecovery(): Promise<void> {
         await openList(page, server.url);
         await list(page).locator('swiper-slide').first().locator('.page').click({ force: true });
         await page.locator('.event-info').getByRole('button', { name: 'Escuchar' }).click();
-        if (!(await waitFor(async () => (await audioState(page)).time > 1, 30_000)))
+        if (!(await waitUntil(async () => (await audioState(page)).time > 1, 30_000)))
           throw new Error('live did not start');
         // Live never seeks: the way back is to the stream's own time, so the error is not read.
         const sample = await outage(page, server, LIVE_OUTAGE_MS, async () => (await audioState(page)).time);

@@ -73,3 +73,13 @@ export const SOUND_PROBE = `
       return play.apply(this, args);
     };
   })()`;
+
+/** Whether the check came true within the time. */
+export async function waitUntil(check: () => Promise<boolean>, timeoutMs: number): Promise<boolean> {
+  const until = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > until) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return true;
+}

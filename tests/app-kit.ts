@@ -104,3 +104,27 @@ export async function openListForPlayback(harness: Harness, scripts: Array<() =>
   await page.find('.loading-overlay').waitFor('detached');
   return page;
 }
+
+/** The alert on show (a new one may open as the last one leaves). */
+export const topAlert = (page: AppPage) => page.find('ion-alert:not(.overlay-hidden)').last();
+
+/** The alert on show: its title, message and buttons. */
+export async function alertShown(page: AppPage) {
+  const alert = topAlert(page);
+  await alert.find('.alert-title').waitFor();
+  return {
+    title: await alert.find('.alert-title').text(),
+    message: await alert.find('.alert-message').text(),
+    buttons: await alert.find('button').texts(),
+  };
+}
+
+/** A mouse drag to the left, as a finger swipes the row open. */
+export async function swipeOpen(page: AppPage, row: Found) {
+  const box = await row.box();
+  if (!box) throw new Error('no row');
+  const y = box.y + box.height / 2;
+  const points = [{ x: box.x + box.width - 30, y }];
+  for (let x = box.x + box.width - 40; x >= box.x + box.width - 200; x -= 20) points.push({ x, y });
+  await page.drag(points);
+}

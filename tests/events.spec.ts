@@ -14,8 +14,8 @@ import {
   useHarness,
 } from './fixtures';
 import { webkit } from './engine/engine';
-import type { AppPage, Found } from './engine/page';
-import { openPast, openUpcoming, shown } from './app-kit';
+import type { AppPage } from './engine/page';
+import { alertShown, openPast, openUpcoming, shown, swipeOpen } from './app-kit';
 import { focusedControl } from './reach-kit';
 
 const h = useHarness();
@@ -633,16 +633,6 @@ async function popupView(page: AppPage) {
   });
 }
 
-async function alertShown(page: AppPage) {
-  const alert = page.find('ion-alert');
-  await alert.find('.alert-title').waitFor();
-  return {
-    title: await alert.find('.alert-title').text(),
-    message: await alert.find('.alert-message').text(),
-    buttons: await alert.find('button').texts(),
-  };
-}
-
 describe('guest lists', () => {
   it('type 1: join from "Listas", the button changes at once, then the QR', async () => {
     const page = await openList();
@@ -720,16 +710,6 @@ describe('guest lists', () => {
     });
   });
 });
-
-/** A mouse drag to the left, as a finger swipes the row open. */
-async function swipeOpen(page: AppPage, row: Found) {
-  const box = await row.box();
-  if (!box) throw new Error('no row');
-  const y = box.y + box.height / 2;
-  const points = [{ x: box.x + box.width - 30, y }];
-  for (let x = box.x + box.width - 40; x >= box.x + box.width - 200; x -= 20) points.push({ x, y });
-  await page.drag(points);
-}
 
 /** Adds favourites of a logged-in user through the API, one after the other. */
 async function addFavouritesByApi(user: Record<string, unknown>, eventIds: number[]) {

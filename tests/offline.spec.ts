@@ -12,6 +12,9 @@ import { DEMO_EMAIL, DEMO_PASSWORD, holdReplies, playwrightOf, useHarness } from
 import { appAddress, webkit } from './engine/engine';
 import type { AppPage, Found } from './engine/page';
 import {
+  alertShown,
+  swipeOpen,
+  topAlert,
   VORSK,
   detail,
   detailModal,
@@ -190,19 +193,6 @@ const overlaysShown = async (page: AppPage) => ({
 /** The writes of markers and favourites among the requests. */
 const writes = (requests: string[]) => requests.filter((line) => /^POST \/api\/(markers|favourites)\//.test(line));
 
-/** The alert on show (a new one may open as the last one leaves). */
-const topAlert = (page: AppPage) => page.find('ion-alert:not(.overlay-hidden)').last();
-
-async function alertShown(page: AppPage) {
-  const alert = topAlert(page);
-  await alert.find('.alert-title').waitFor();
-  return {
-    title: await alert.find('.alert-title').text(),
-    message: await alert.find('.alert-message').text(),
-    buttons: await alert.find('button').texts(),
-  };
-}
-
 async function pressAlertButton(page: AppPage, label: string) {
   const alert = topAlert(page);
   const id = await alert.attribute('id');
@@ -286,16 +276,6 @@ async function logInWithForm(page: AppPage, email: string, password: string) {
   await form.find('input[placeholder="Password"]').fill(password);
   await form.find('ion-button', { text: 'Log In' }).tap();
   await listShown(page);
-}
-
-/** A mouse drag to the left, as a finger swipes the row open. */
-async function swipeOpen(page: AppPage, row: Found) {
-  const box = await row.box();
-  if (!box) throw new Error('no row');
-  const y = box.y + box.height / 2;
-  const points = [{ x: box.x + box.width - 30, y }];
-  for (let x = box.x + box.width - 40; x >= box.x + box.width - 200; x -= 20) points.push({ x, y });
-  await page.drag(points);
 }
 
 /** Deletes a favourite by a swipe and its "Borrar". */

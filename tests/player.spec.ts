@@ -19,6 +19,8 @@ import { webkit } from './engine/engine';
 import type { AppPage } from './engine/page';
 import { focusedControl } from './reach-kit';
 import {
+  alertShown,
+  topAlert,
   SLOW,
   VORSK,
   shown,
@@ -87,18 +89,6 @@ async function hidePlayer(page: AppPage) {
 async function closeDetail(page: AppPage) {
   await detail(page).byRole('button', { name: 'Cerrar' }).tap();
   await expect.poll(() => isShown(detailModal(page))).toBe(false);
-}
-
-/** The alert on show (a new one may open as the last one leaves). */
-const topAlert = (page: AppPage) => page.find('ion-alert:not(.overlay-hidden)').last();
-
-async function alertShown(page: AppPage) {
-  const alert = topAlert(page);
-  await alert.find('.alert-title').waitFor();
-  return {
-    title: await alert.find('.alert-title').text(),
-    message: await alert.find('.alert-message').text(),
-  };
 }
 
 /** Presses the alert's button with the keyboard, as one who deletes from the keyboard closes it. */
@@ -243,13 +233,13 @@ describe('markers', () => {
     await expect.poll(() => shownPosition(page), SLOW).toMatch(/^00:12:3\d$/);
 
     await view.byRole('button', { name: 'Añadir marcador' }).tap();
-    expect(await alertShown(page)).toEqual({
+    expect(await alertShown(page)).toMatchObject({
       title: 'Nuevo marcador',
       message: 'Escribe el nombre para este marcador',
     });
     await topAlert(page).find('input').fill('Mi parte');
     await pressAlertButton(page, 'Guardar');
-    expect(await alertShown(page)).toEqual({ title: 'Completado', message: 'Se ha creado un nuevo marcador' });
+    expect(await alertShown(page)).toMatchObject({ title: 'Completado', message: 'Se ha creado un nuevo marcador' });
     await pressAlertButton(page, 'Cerrar');
     await expect.poll(names).toEqual(['Intro', 'Subidón', 'Mi parte', 'Cierre & bis']);
     // Made at the position of the tap, just after the jump to "Subidón".
@@ -270,7 +260,7 @@ describe('markers', () => {
     const remove = row.find('ion-item-options').byRole('button', { name: 'Borrar' });
     await remove.waitFor('visible');
     await remove.tap();
-    expect(await alertShown(page)).toEqual({ title: 'Completado', message: 'Marcador borrado' });
+    expect(await alertShown(page)).toMatchObject({ title: 'Completado', message: 'Marcador borrado' });
     await pressAlertButton(page, 'Cerrar');
     await expect.poll(names).toEqual(['Intro', 'Subidón', 'Cierre & bis']);
     expect(await backendMarkers(page, 9)).toEqual(['Intro', 'Subidón', 'Cierre & bis']);
@@ -296,7 +286,7 @@ describe('markers', () => {
     await page.press('Tab');
     expect(await focusedControl(page)).toEqual({ name: 'Borrar', describedBy: 'Dos', onTop: true });
     await page.press('Enter');
-    expect(await alertShown(page)).toEqual({ title: 'Completado', message: 'Marcador borrado' });
+    expect(await alertShown(page)).toMatchObject({ title: 'Completado', message: 'Marcador borrado' });
     // Closed from the keyboard too: a tap would leave the next focus unmarked in WebKit.
     await keyAlertButton(page, 'Cerrar');
     await expect.poll(names).toEqual(['Uno', 'Tres']);
@@ -372,7 +362,7 @@ describe('the heart', () => {
         route.fulfill({ json: { result: false, data: { message: 'No se ha podido guardar' }, message: '' } }),
       );
       await heart(page).tap();
-      expect(await alertShown(page)).toEqual({ title: 'Error', message: 'No se ha podido guardar' });
+      expect(await alertShown(page)).toMatchObject({ title: 'Error', message: 'No se ha podido guardar' });
       await pressAlertButton(page, 'Cerrar');
       expect(await heartPressed(page)).toBe(before);
       await network.unroute(`**/api/${endpoint}`);
@@ -533,7 +523,7 @@ describe('log-out', () => {
     await hidePlayer(page);
     await closeDetail(page);
     await page.byRole('tab', { name: 'Cerrar sesión' }).tap();
-    expect(await alertShown(page)).toEqual({ title: 'Cerrar sesión', message: '¿Quieres cerrar la sesión?' });
+    expect(await alertShown(page)).toMatchObject({ title: 'Cerrar sesión', message: '¿Quieres cerrar la sesión?' });
     await pressAlertButton(page, 'Cerrar sesión');
     await page.find('.ion-page.welcome:not(.ion-page-hidden)').waitFor();
     await expect.poll(async () => (await audio(page))?.paused).toBe(true);

@@ -13,8 +13,7 @@ export { detail, isShown, openPast, openUpcoming, playerModal, playerView, shown
 /** The routed page on show that holds this text (its text may be in a part still hidden). */
 export const screenWith = (page: AppPage, text: string) =>
   page.find('.ion-page:not(.ion-page-hidden)', { text, visible: true });
-/** The alert on show (a new one may open as the last one leaves). */
-export const topAlert = (page: AppPage) => page.find('ion-alert:not(.overlay-hidden)').last();
+export { topAlert } from './app-kit';
 
 /** The list of a logged-in user, once its rows show and the loading overlay has gone. */
 export async function openList(

@@ -2,7 +2,7 @@
 import { alertDone, alertFailure } from '../api/alerts';
 import type { EventDetail } from '../events/event-detail';
 import type { EventService } from '../events/event-service';
-import { favouriteSummary, type Outbox, type Settled } from '../events/outbox';
+import { favouriteSummary, type NewAction, type Outbox, type Settled } from '../events/outbox';
 import type { Marker } from '../events/records';
 import type { Dialogs } from '../platform/ports';
 import type { AudioSvc } from './audio-svc';
@@ -93,7 +93,7 @@ export class PlayerScreen {
   /** The position is the one at the tap: the playback goes on while the prompt is open. */
   async newMarker(eventId: string, position: number | undefined): Promise<void> {
     if (!this.deps.player.view.reported || position === undefined) return;
-    const { dialogs, events, outbox } = this.deps;
+    const { dialogs, events } = this.deps;
     const answer = await dialogs.prompt(
       'Escribe el nombre para este marcador',
       'Nuevo marcador',
@@ -103,36 +103,38 @@ export class PlayerScreen {
     // The name goes exactly as typed: blanks are neither trimmed nor refused.
     if (answer.buttonIndex !== 2 || answer.input1 === '') return;
     const name = answer.input1;
-    const send = () => events.addMarker(name, position, eventId);
-    try {
-      const done = outbox
-        ? await outbox.submit({ kind: 'marker-add', eventId, name, position }, send)
-        : { sent: await send() };
-      // One kept for later shows at once, marked as waiting, with no alert.
-      if (!('sent' in done)) return;
-      this.replaceMarkers(done.sent);
-    } catch (reason) {
-      await alertFailure(dialogs, reason);
-      return;
-    }
+    const sent = await this.attempt({ kind: 'marker-add', eventId, name, position }, () =>
+      events.addMarker(name, position, eventId),
+    );
+    // One kept for later shows at once, marked as waiting, with no alert.
+    if (!sent) return;
+    this.replaceMarkers(sent.sent);
     await alertDone(dialogs, 'Se ha creado un nuevo marcador');
   }
 
   async delMarker(markerId: string, eventId: string): Promise<void> {
-    const { dialogs, events, outbox } = this.deps;
+    const { dialogs, events } = this.deps;
     const name = this.markers.find((shown) => shown.marker.id === markerId)?.marker.name ?? '';
-    const send = () => events.delMarker(markerId, eventId);
-    try {
-      const done = outbox
-        ? await outbox.submit({ kind: 'marker-del', eventId, markerId, name }, send)
-        : { sent: await send() };
-      if (!('sent' in done)) return;
-      this.replaceMarkers(done.sent);
-    } catch (reason) {
-      await alertFailure(dialogs, reason);
-      return;
-    }
+    const sent = await this.attempt({ kind: 'marker-del', eventId, markerId, name }, () =>
+      events.delMarker(markerId, eventId),
+    );
+    if (!sent) return;
+    this.replaceMarkers(sent.sent);
     await alertDone(dialogs, 'Marcador borrado');
+  }
+
+  /**
+   * Sends a marker's change, through the actions waiting when there are such; answers the reply
+   * when it was sent, none when it waits or failed (the failure is alerted).
+   */
+  private async attempt<R>(action: NewAction, send: () => Promise<R>): Promise<{ sent: R } | undefined> {
+    try {
+      const done = this.deps.outbox ? await this.deps.outbox.submit(action, send) : { sent: await send() };
+      return 'sent' in done ? done : undefined;
+    } catch (reason) {
+      await alertFailure(this.deps.dialogs, reason);
+      return undefined;
+    }
   }
 
   /** An action sent later ended: the player takes the backend's state of its session. */
