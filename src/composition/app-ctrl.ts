@@ -167,7 +167,7 @@ export class AppCtrl {
     }
     if (markers) this.replaceShownMarkers(settled, markers);
     const kept = this.deps.offline?.userKept();
-    const keep = kept && ((output: unknown) => void kept.keep(keptNames.detail(action.eventId), output));
+    const keep = kept?.keeper(keptNames.detail(action.eventId));
     const record = await this.deps.events.getInfo(action.eventId, { quiet: true, keep }).catch(() => undefined);
     if (!record) return;
     if (favourite) this.screen.settled(settled, { isFavourite: record.isFavourite });

@@ -107,7 +107,7 @@ export class EventDetail {
   async openEvent(event: Pick<EventRecord, 'id'> | EventRecord): Promise<void> {
     const kept = this.deps.kept?.();
     const opening = ++this.opening;
-    const keep = kept && ((output: unknown) => void kept.keep(keptNames.detail(event.id), output));
+    const keep = kept?.keeper(keptNames.detail(event.id));
     // A backend that did not answer the last request may answer this one: the wait is worth it.
     const offline = this.deps.connectivity?.noNetwork ?? this.deps.connectivity?.offline ?? false;
     const fetched = this.deps.events.getInfo(event.id, { keep, quiet: offline });
@@ -156,7 +156,7 @@ export class EventDetail {
     if (!shown || !offline || !eventInfo) return;
     const kept = this.deps.kept?.();
     const opening = this.opening;
-    const keep = kept && ((output: unknown) => void kept.keep(keptNames.detail(eventInfo.id), output));
+    const keep = kept?.keeper(keptNames.detail(eventInfo.id));
     const record = await this.deps.events.getInfo(eventInfo.id, { keep, quiet: true }).catch(() => undefined);
     if (!record || opening !== this.opening || !this.state.shown) return;
     this.state.eventInfo = record;

@@ -70,7 +70,7 @@ export class EventsFavouritesListCtrl {
   private load(kept: UserKept | undefined): Promise<void> {
     const quiet = this.state.events !== undefined;
     this.state.refreshing = true;
-    const keep = kept && ((output: unknown) => void kept.keep(keptNames.favourites, output));
+    const keep = kept?.keeper(keptNames.favourites);
     return this.deps.events.getFavourites({ quiet, keep }).then(
       (events) => {
         this.state.events = events;

@@ -139,6 +139,11 @@ export class UserKept {
     });
   }
 
+  /** What a call hands the reply's payload to, to keep it under the name (`CallOptions.keep`). */
+  keeper(name: string): (data: unknown) => void {
+    return (data) => void this.keep(name, data);
+  }
+
   forget(name: string): Promise<void> {
     return this.serial(async () => {
       const index = await this.loadIndex();

@@ -136,7 +136,7 @@ export class EventVorskCtrl {
   private load(name: ListName, kept: UserKept | undefined, round: number, quiet: boolean): Promise<void> {
     const type = this.state.sessionTypeId;
     // The reply is kept for the user who asked, even if another logs in meanwhile.
-    const keep = kept && ((output: unknown) => void kept.keep(keptNames.list(name, type), output));
+    const keep = kept?.keeper(keptNames.list(name, type));
     return this.deps.events.getEvents(name, type, { quiet, keep }).then(
       (list) => {
         this.apply(name, list, (this.deps.now ?? Date.now)());
