@@ -92,6 +92,17 @@ function watchPage() {
   );
 }
 
+/** What the promise answers, or undefined when it takes longer than the time given. */
+async function within<T>(ms: number, promise: Promise<T>): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, ms, undefined)));
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Registers before/after hooks for one test file and hands back the live harness. */
 export function useHarness(options: { secondPort?: boolean } = {}): Harness {
   const harness = { engine: ENGINE } as Harness;
@@ -138,8 +149,19 @@ export function useHarness(options: { secondPort?: boolean } = {}): Harness {
         if (!webkitDriver) throw new Error('no WebKit driver');
         // One WebDriver server holds one session: a test's new page takes the place of its last.
         await harness.gatherViolations();
-        for (const page of pages.splice(0)) await page.close().catch(() => undefined);
-        const page = await openInWebKit(webkitDriver, { ...(await opening(opts)), watchers: [watchPage] });
+        const old = pages.splice(0);
+        const closed = await within(8_000, Promise.all(old.map((page) => page.close().catch(() => undefined))));
+        const opened = await opening(opts);
+        let page = closed
+          ? await within(25_000, openInWebKit(webkitDriver, { ...opened, watchers: [watchPage] }))
+          : undefined;
+        if (!page) {
+          // A WebDriver server that stopped answering (a quit or a new session that never ends, seen
+          // rarely under load) is replaced, once, by a fresh one.
+          await webkitDriver.stop().catch(() => undefined);
+          webkitDriver = await startWebKitDriver(inject('webkit'));
+          page = await openInWebKit(webkitDriver, { ...opened, watchers: [watchPage] });
+        }
         pages.push(page);
         return page;
       };
