@@ -47,6 +47,66 @@ export interface PictureSource {
   fetch(url: string): Promise<Blob>;
 }
 
+/** How far a copy on the device has come: bytes stored of the whole; `total` is NaN until known. */
+export interface CopyProgress {
+  received: number;
+  total: number;
+}
+
+/** What is stored of a recording's copy. */
+export interface StoredCopy extends CopyProgress {
+  /** Every byte is stored: the copy plays without the network. */
+  complete: boolean;
+}
+
+/** Why a copy's download stopped. */
+export type CopyFailureKind =
+  /** No network, a lost connection, a time-out: going on later from the byte reached may work. */
+  | 'network'
+  /** The server refused the address (a 4xx, a 5xx that is not a time-out, not a recording). */
+  | 'refused'
+  /** The device refused the bytes (no space, storage turned off): what was stored is removed. */
+  | 'storage'
+  /** Not enough space left for the rest of the copy: nothing was written. `missing` bytes lack. */
+  | 'space'
+  /** The caller's signal stopped it: what was stored stays, for a later `fetch` to go on from. */
+  | 'aborted';
+
+export class CopyFailure extends Error {
+  constructor(
+    readonly kind: CopyFailureKind,
+    message: string,
+    /** For `space`: how many bytes more the copy needs than the device has. */
+    readonly missing = 0,
+  ) {
+    super(message);
+    this.name = 'CopyFailure';
+  }
+}
+
+/**
+ * Copies of recordings kept whole on the device, one per address, for play without a network.
+ * The bytes go to storage as they arrive, never held whole in memory. Keyed by the recording's
+ * address: who owns a copy is the caller's to keep.
+ */
+export interface CopyStore {
+  /** What is stored of the address's copy; undefined when nothing is. Never rejects. */
+  stored(url: string): Promise<StoredCopy | undefined>;
+  /**
+   * Downloads the copy, or goes on from the byte stored with a Range request (from the start when
+   * the server ignores the range). Before writing, checks the space left against what remains.
+   * Reports progress as bytes are stored; resolves once the copy is complete; rejects with a
+   * `CopyFailure`.
+   */
+  fetch(url: string, options: { signal: AbortSignal; onProgress?: (progress: CopyProgress) => void }): Promise<void>;
+  /** Removes what is stored of the copy. Never rejects. */
+  remove(url: string): Promise<void>;
+  /** The address the audio player loads to play a complete copy; undefined when it cannot be played here now. */
+  playable(url: string): string | undefined;
+  /** The bytes the device still has for the app's storage; undefined when the platform does not say. */
+  spaceLeft(): Promise<number | undefined>;
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
