@@ -57,8 +57,9 @@ import { BrowserStore } from './platform/web/store';
 import { FacebookStandInLater } from './platform/standins/facebook-later';
 import { NoFacebook } from './platform/standins/no-facebook';
 import { TRAILER_UNREACHABLE, VIDEO_FAILED } from './platform/failures';
-import type { KeyValueStore, PushService, VideoPlayer, YouTubePlayer } from './platform/ports';
+import type { CopyStore, KeyValueStore, PushService, VideoPlayer, YouTubePlayer } from './platform/ports';
 import type { NativePlatform } from './platform/native';
+import type { EventRecord } from './events/records';
 import AppRoot from './views/app-root.vue';
 
 /** A player that could not load fails like one that cannot play. */
@@ -111,6 +112,8 @@ async function start(native?: NativePlatform): Promise<void> {
       },
       onLeave: (fn: () => void) => platform.onLeave(fn),
     },
+    // A recording the user downloaded plays from the device, with or without a network.
+    copyOf: (event: EventRecord) => offline.current?.downloads?.playableAddress(event),
   };
   const playback = new PlaybackHandle(async () => {
     if (native) {
@@ -184,14 +187,18 @@ async function start(native?: NativePlatform): Promise<void> {
   const dialogs = native?.dialogs ?? new IonicDialogs();
   // What the device keeps, and what waits to be sent, load with the app area's code.
   const offline = offlineHandle(async () => {
-    const [{ createOffline }, { openDeviceStore }, { FetchPictureSource }, { BrowserNetworkStatus }] =
+    const [{ createOffline }, { openDeviceStore }, { FetchPictureSource }, { BrowserNetworkStatus }, copies, lasting] =
       await Promise.all([
         import('./composition/offline'),
         import('./platform/web/device-store'),
         import('./platform/web/picture-source'),
         import('./platform/web/network-status'),
+        settings.DOWNLOADS ? copyStore() : undefined,
+        settings.DOWNLOADS && !native ? import('./platform/web/lasting-storage') : undefined,
       ]);
     return createOffline({
+      copies,
+      lasting: lasting && new lasting.BrowserLastingStorage(),
       store: openDeviceStore(),
       pictures: new FetchPictureSource(),
       network: native?.network ?? new BrowserNetworkStatus(),
@@ -202,6 +209,19 @@ async function start(native?: NativePlatform): Promise<void> {
       bus,
     });
   });
+
+  // The copies of recordings: the native shell's files, or the browser's cache that its service worker plays from.
+  async function copyStore(): Promise<CopyStore> {
+    if (native) return native.copies;
+    const { WebCopyStore } = await import('./platform/web/copy-store');
+    return new WebCopyStore({
+      caches,
+      fetch: (input, init) => fetch(input, init),
+      scope: new URL('./', document.baseURI).href,
+      storage: navigator.storage,
+      controlled: () => navigator.serviceWorker?.controller != null,
+    });
+  }
 
   const browser = native?.browser ?? new WindowInAppBrowser({ options: inAppBrowserOptions(isPlatform('android')) });
   const loading = connectLoadingOverlay(bus);

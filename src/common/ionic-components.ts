@@ -14,6 +14,8 @@ import { defineCustomElement as defineItemOptions } from '@ionic/core/components
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineComponent, h } from 'vue';
 import { injectBackNavigation } from './ionic-internals';
 
@@ -61,6 +63,24 @@ export const IonInput = /*@__PURE__*/ container(
   ['ionInput', 'ionChange', 'ionBlur', 'ionFocus'],
   'value',
   'ionInput',
+);
+
+export const IonSegment = /*@__PURE__*/ container(
+  'ion-segment',
+  defineSegment,
+  ['color', 'disabled', 'scrollable', 'swipeGesture', 'value', 'selectOnFocus'],
+  ['ionChange', 'ionSelect', 'ionStyle'],
+  'value',
+  'ionChange',
+);
+
+export const IonSegmentButton = /*@__PURE__*/ container(
+  'ion-segment-button',
+  defineSegmentButton,
+  ['contentId', 'disabled', 'layout', 'type', 'value'],
+  [],
+  'value',
+  'ionChange',
 );
 
 export const IonItemSliding = /*@__PURE__*/ container('ion-item-sliding', defineItemSliding, ['disabled'], ['ionDrag']);

@@ -122,6 +122,8 @@ export class AppCtrl {
     this.fetchGlobals(kept);
     if (offline) {
       void offline.door.load();
+      // The user's downloads, and the one cut off by the app's close goes on.
+      void offline.downloads?.load();
       void offline.outbox.load().then(() => offline.outbox.flush());
       this.stops.push(offline.onSettled((settled) => void this.settled(settled)));
     }
@@ -155,6 +157,8 @@ export class AppCtrl {
     this.popups.close();
     for (const stop of this.stops.splice(0)) stop();
     this.deps.offline?.door.release();
+    // A download under way waits for its user's return.
+    this.deps.offline?.downloads?.leave();
   }
 
   /** An action sent later ended: the records shown take the backend's state, kept for next time. */
@@ -179,6 +183,11 @@ export class AppCtrl {
     const shown = this.detail.eventInfo;
     if (shown?.id === settled.action.eventId && shown !== this.deps.player.state.playerEvent)
       this.detail.replaceMarkers(shown, markers);
+  }
+
+  /** The recording plays from the device's copy, with or without a network. */
+  private downloaded(event: EventRecord): boolean {
+    return this.deps.offline?.downloads?.playableAddress(event) !== undefined;
   }
 
   /** What needs the network says so when tapped offline, and nothing else happens. */
@@ -212,7 +221,7 @@ export class AppCtrl {
   // The player (its controller is app-wide; these are the names the screens call).
   /** Plays the event's recording; with `live`, its stream. */
   openPlayer(event: EventRecord, { live = false }: { live?: boolean } = {}): void {
-    if (this.saysOffline()) return;
+    if (!(!live && this.downloaded(event)) && this.saysOffline()) return;
     this.deps.player.openPlayer(event, { live });
   }
 
@@ -223,7 +232,7 @@ export class AppCtrl {
 
   /** Plays the recording from where it was left ("Continuar desde"); from the start without a kept place. */
   continueSession(event: EventRecord): void {
-    if (this.saysOffline()) return;
+    if (!this.downloaded(event) && this.saysOffline()) return;
     this.deps.player.openPlayer(event, { from: this.keptPlace(event) });
   }
 

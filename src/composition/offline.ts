@@ -6,7 +6,8 @@ import { DoorPicture } from '../events/door-picture';
 import type { EventService } from '../events/event-service';
 import { KeptData, type UserKept } from '../events/kept-data';
 import { Outbox, type Settled } from '../events/outbox';
-import type { DeviceStore, Dialogs, NetworkStatus, PictureSource } from '../platform/ports';
+import { Downloads } from '../events/downloads';
+import type { CopyStore, DeviceStore, Dialogs, LastingStorage, NetworkStatus, PictureSource } from '../platform/ports';
 
 export interface OfflineDeps {
   store: DeviceStore;
@@ -18,6 +19,10 @@ export interface OfflineDeps {
   /** The app's return to the foreground. */
   onResume(callback: () => void): void;
   bus: AppBus;
+  /** The copies of recordings on the device; none where the club offers no downloads. */
+  copies?: CopyStore;
+  /** Asked before a download, so that the copy outlasts the browser's clean-ups. */
+  lasting?: LastingStorage;
 }
 
 export interface OfflineParts {
@@ -28,6 +33,8 @@ export interface OfflineParts {
   userKept(): UserKept | undefined;
   outbox: Outbox;
   door: DoorPicture;
+  /** The user's downloads, where the club offers them. */
+  downloads?: Downloads;
   /** Each action sent later that ended; returns the function that stops listening. */
   onSettled(fn: (settled: Settled) => void): () => void;
 }
@@ -62,12 +69,23 @@ export function createOffline(deps: OfflineDeps): OfflineParts {
   connectivity.onReturn(flush);
   deps.bus.on('request:succeeded', flush);
   const door = new DoorPicture({ pictures: deps.pictures, kept: userKept });
+  const downloads =
+    deps.copies &&
+    new Downloads({
+      copies: deps.copies,
+      kept,
+      session: deps.session,
+      connectivity,
+      lasting: deps.lasting,
+      dialogs: deps.dialogs,
+    });
   return {
     connectivity,
     kept,
     userKept,
     outbox,
     door,
+    downloads,
     onSettled: (fn) => {
       listeners.add(fn);
       return () => listeners.delete(fn);

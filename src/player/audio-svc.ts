@@ -36,6 +36,8 @@ export interface PlayOptions {
   startAt?: number;
   /** A live stream: loaded again as it is, never sought. */
   live?: boolean;
+  /** The address is of the device's own copy (the native shell's may be of its own scheme). */
+  copy?: boolean;
 }
 
 /** The playback under way, as the engine needs it to load the address again. */
@@ -85,7 +87,8 @@ export class AudioSvc {
     this.releaseAudio();
     this.health.reconnecting = false;
     // Nothing but a web address is ever handed to the platform player.
-    if (!isWebAddress(url)) {
+    const address = options.copy && typeof url === 'string' && url !== '' ? url : isWebAddress(url) ? url : undefined;
+    if (address === undefined) {
       this.health.failed = true;
       options.settled?.(false);
       return;
@@ -94,7 +97,7 @@ export class AudioSvc {
     const live = options.live === true;
     const startAt = !live && options.startAt !== undefined && options.startAt > 0 ? options.startAt : 0;
     const playback: Playback = {
-      url,
+      url: address,
       live,
       progress,
       heard: startAt,

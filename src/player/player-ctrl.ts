@@ -78,6 +78,8 @@ export interface PlayerCtrlDeps {
   lockScreen: LockScreenControls;
   /** Where each recording was left, kept on the device. */
   places?: Pick<KeptPlaces, 'keep'>;
+  /** The address of the recording's copy on the device, played instead of the network's when there is one. */
+  copyOf?: (event: EventRecord) => string | undefined;
   clock?: SleepTimerDeps['clock'];
   /** Runs a step later; the tests run it at once. */
   after?: (fn: () => void, ms: number) => void;
@@ -138,7 +140,8 @@ export class PlayerCtrl implements Player {
     // The session left behind keeps its place.
     this.keepPlace();
     const streaming = event.is_live || live;
-    const address = streaming ? event.streaming_audio : event.mp3;
+    const copy = streaming ? undefined : this.deps.copyOf?.(event);
+    const address = streaming ? event.streaming_audio : (copy ?? event.mp3);
     state.playerSessionLoaded = event.id;
     // The sound goes first: the screens are drawn once it plays (or cannot), at the latest after
     // SHOW_WITHIN_MS, so their drawing does not hold up the browser's start of the audio.
@@ -153,6 +156,7 @@ export class PlayerCtrl implements Player {
       settled: show,
       live: streaming,
       startAt: streaming ? undefined : from,
+      copy: copy !== undefined,
     });
     if (!shown) this.after(show, SHOW_WITHIN_MS);
   }
