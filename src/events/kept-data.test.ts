@@ -164,6 +164,7 @@ describe('UserKept: the index of what is kept', () => {
     first.tick();
     await before.keep(keptNames.detail('2'), '2');
     await before.writeFixed(keptNames.outbox, ['waits']);
+    await before.writeFixed(keptNames.downloads, ['kept']);
     await first.kept.of('8')!.keep(keptNames.detail('1'), 'other user');
     const keys = await store.keys('');
     const indexKey = keys.find((k) => k.startsWith('u/7/') && k.endsWith('/index'))!;
@@ -182,6 +183,7 @@ describe('UserKept: the index of what is kept', () => {
     await user.keep(keptNames.detail('3'), '3');
     expect(await detailsKept(next.kept, '7', ['1', '2', '3'])).toEqual(['2', '3']);
     await expect(user.readFixed(keptNames.outbox)).resolves.toEqual(['waits']);
+    await expect(user.readFixed(keptNames.downloads)).resolves.toEqual(['kept']);
     expect(await detailsKept(next.kept, '8', ['1'])).toEqual(['1']);
   });
 

@@ -26,10 +26,13 @@ export const keptNames = {
   globals: 'globals',
   qr: 'qr',
   outbox: 'outbox',
+  downloads: 'downloads',
 } as const;
 
 const DETAIL = 'detail/';
 const INDEX = 'index';
+/** Written with `writeFixed`: outside the index and the bound. */
+const FIXED: readonly string[] = [keptNames.outbox, keptNames.downloads];
 
 interface Entry {
   at: number;
@@ -153,7 +156,7 @@ export class UserKept {
     });
   }
 
-  /** A value outside the bounds (what waits to be sent), never dropped to make room. */
+  /** A value outside the bounds (what waits to be sent, the downloads), never dropped to make room. */
   readFixed(name: string): Promise<unknown> {
     return this.deps.store.get(this.key(name));
   }
@@ -204,7 +207,7 @@ export class UserKept {
     const prefix = this.key('');
     for (const key of await this.deps.store.keys(prefix)) {
       const name = key.slice(prefix.length);
-      if (name === INDEX || name === keptNames.outbox) continue;
+      if (name === INDEX || FIXED.includes(name)) continue;
       const entry = await this.deps.store.get(key);
       if (isEntry(entry)) index[name] = { size: sizeOf(entry.data), at: entry.at };
       else await this.deps.store.delete(key);
