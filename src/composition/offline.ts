@@ -74,6 +74,7 @@ export function createOffline(deps: OfflineDeps): OfflineParts {
     new Downloads({
       copies: deps.copies,
       kept,
+      store: deps.store,
       session: deps.session,
       connectivity,
       lasting: deps.lasting,

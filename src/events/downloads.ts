@@ -1,5 +1,6 @@
 // Recordings a listener downloads to hear offline: kept per user, fetched one at a time, the bytes
 // of one address kept once on the device for every user who downloaded it.
+import { reactive } from 'vue';
 import { alertFailure } from '../api/alerts';
 import {
   CopyFailure,
@@ -193,7 +194,7 @@ export class Downloads {
   private ownersChain: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: DownloadsDeps) {
-    this.state = (deps.reactive ?? ((s) => s))({ entries: [] });
+    this.state = (deps.reactive ?? reactive)({ entries: [] });
     deps.connectivity.onReturn(() => this.pump());
   }
 
@@ -491,6 +492,12 @@ export class Downloads {
       .of(userId)
       ?.writeFixed(keptNames.downloads, list)
       .catch(() => undefined);
+  }
+
+  /** Asks the device again for the space it has left. */
+  async refreshSpaceLeft(): Promise<void> {
+    const userId = this.currentUser();
+    if (userId !== undefined) await this.refreshSpace(userId);
   }
 
   private async refreshSpace(userId: string): Promise<void> {
