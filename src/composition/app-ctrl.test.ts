@@ -11,7 +11,7 @@ import type { EventRecord, Marker } from '../events/records';
 import { MemoryDeviceStore } from '../platform/memory-device-store';
 import { FakeAudioPort, FakeDialogs, FakeLockScreen } from '../../tests/support/fakes';
 import { eventRecord, marker } from '../../tests/support/records';
-import type { ShareContent } from '../platform/ports';
+import type { CopyStore, ShareContent } from '../platform/ports';
 import { AudioSvc } from '../player/audio-svc';
 import { PlayerCtrl } from '../player/player-ctrl';
 import { AppCtrl, type AppCtrlDeps } from './app-ctrl';
@@ -156,7 +156,11 @@ describe('AppCtrl', () => {
 describe('AppCtrl without a connection', () => {
   const unreached = new RequestFailure(CONNECTION_FAILURE, false);
 
-  function offlineSetup({ store = new MemoryDeviceStore(), user = 'A' } = {}) {
+  function offlineSetup({
+    store = new MemoryDeviceStore(),
+    user = 'A',
+    copies,
+  }: { store?: MemoryDeviceStore; user?: string; copies?: CopyStore } = {}) {
     let up = true;
     const changes: ((online: boolean) => void)[] = [];
     const session = { id: user, user: () => ({ id: session.id }) };
@@ -197,10 +201,16 @@ describe('AppCtrl without a connection', () => {
       network: { online: () => up, onChange: (fn) => changes.push(fn) },
       onResume: () => undefined,
       bus,
+      copies,
     });
     const port = new FakeAudioPort();
     const engine = new AudioSvc({ port });
-    const player = new PlayerCtrl({ audio: engine, lockScreen: new FakeLockScreen(), after: (fn) => fn() });
+    const player = new PlayerCtrl({
+      audio: engine,
+      lockScreen: new FakeLockScreen(),
+      after: (fn) => fn(),
+      copyOf: (event) => offline.downloads?.playableAddress(event),
+    });
     const globals = new AppGlobals();
     const video = { play: vi.fn(() => Promise.resolve()) };
     const youtube = { play: vi.fn(() => Promise.resolve()) };
@@ -278,6 +288,33 @@ describe('AppCtrl without a connection', () => {
     act(kit, record);
     expect(opened(kit)).toBe(1);
     expect(kit.dialogs.calls).toHaveLength(1);
+  });
+
+  it('a downloaded recording plays offline from its copy, from the start and from its kept place', async () => {
+    const copyOf = (url: string) => `capacitor://localhost/_capacitor_file_/copies/${encodeURIComponent(url)}`;
+    const copies: CopyStore = {
+      stored: (url) => Promise.resolve(url.endsWith('/5.mp3') ? { received: 9, total: 9, complete: true } : undefined),
+      fetch: () => Promise.reject(new Error('no fetch expected')),
+      remove: () => Promise.resolve(),
+      playable: copyOf,
+      spaceLeft: () => Promise.resolve(undefined),
+    };
+    const kit = offlineSetup({ copies });
+    kit.ctrl.start();
+    const downloaded = eventRecord({ id: '5', mp3: 'https://vorsk.es/5.mp3' });
+    const other = eventRecord({ id: '6', mp3: 'https://vorsk.es/6.mp3' });
+    await kit.offline.downloads!.start(downloaded);
+    kit.network(false);
+
+    kit.ctrl.openPlayer(other);
+    expect(kit.port.handles).toHaveLength(0);
+    kit.ctrl.openPlayer(downloaded);
+    kit.ctrl.stopAudio();
+    kit.ctrl.continueSession(downloaded);
+    expect(kit.port.handles.map((handle) => handle.url)).toEqual([copyOf(downloaded.mp3!), copyOf(downloaded.mp3!)]);
+    expect(kit.dialogs.calls).toEqual([
+      { kind: 'alert', message: 'Sin conexión', title: 'Error', buttons: ['Cerrar'] },
+    ]);
   });
 
   it('start shows the addresses kept when the backend is not reached, and keeps the fresh ones', async () => {
