@@ -61,3 +61,28 @@ export function piecesOf(start: number, end: number): Array<{ index: number; fro
   }
   return pieces;
 }
+
+/**
+ * The record kept as JSON text, or undefined when it is not one (unreadable, of the wrong shape,
+ * claiming more bytes than the whole). A size not yet known is written as null (JSON has no NaN)
+ * and read back as NaN.
+ */
+export function parseRecord(text: string): CopyRecord | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { url, total, received, type, validator } = value as Record<string, unknown>;
+  if (typeof url !== 'string' || typeof type !== 'string' || typeof validator !== 'string') return undefined;
+  if (!isByteCount(received)) return undefined;
+  if (total === null) return { url, total: NaN, received, type, validator };
+  if (!isByteCount(total) || received > total) return undefined;
+  return { url, total, received, type, validator };
+}
+
+function isByteCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
