@@ -29,6 +29,9 @@ export interface StorageEstimator {
   estimate?(): Promise<{ quota?: number; usage?: number }>;
 }
 
+/** How often the bytes received are told while a piece fills. */
+const REPORT_EVERY_MS = 250;
+
 export interface WebCopyStoreDeps {
   /** The page's CacheStorage by default; absent outside a secure context. */
   caches?: CopyCaches;
@@ -142,6 +145,9 @@ class Download {
   /** The copy cannot be gone on from (the server sent more than it said): it is removed. */
   private ruined = false;
   private stopReading: (() => void) | undefined;
+  /** The last bytes told, and when: on a slow network the bar moves between pieces too. */
+  private reported = 0;
+  private reportedAt = 0;
 
   constructor(
     private readonly cache: CopyCache,
@@ -238,6 +244,7 @@ class Download {
   }
 
   private reset(): void {
+    this.reported = 0;
     this.record = undefined;
     this.index = 0;
     this.filled = 0;
@@ -335,6 +342,7 @@ class Download {
             this.ruined = true;
             throw new CopyFailure('refused', 'El servidor envió más bytes de los anunciados');
           }
+          if (Date.now() - this.reportedAt >= REPORT_EVERY_MS) this.report(this.held);
         }
       } finally {
         // Done, cut or given up: the body is let go either way.
@@ -427,6 +435,10 @@ class Download {
   }
 
   private report(received = this.held - (this.unsaved ? this.filled : 0)): void {
+    // Never backwards within a run: the bytes in hand are told before their piece is stored.
+    received = Math.max(received, this.reported);
+    this.reported = received;
+    this.reportedAt = Date.now();
     try {
       this.onProgress?.({ received, total: this.record?.total ?? NaN });
     } catch {
