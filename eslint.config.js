@@ -88,6 +88,14 @@ export default tseslint.config(
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
     },
   },
+  {
+    // The service worker runs in a worker's scope, with its own types (tsconfig.sw.json).
+    files: ['src/platform/web/service-worker.ts'],
+    languageOptions: {
+      globals: { ...globals.serviceworker },
+      parserOptions: { projectService: false, project: './tsconfig.sw.json' },
+    },
+  },
   ...layerRules,
   {
     // The route table is where the layouts are bound to route names: it alone reaches the views.

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -61,6 +62,12 @@ const launchModules = [
 // Only the shell is precached: the API and the media (recordings, streams, event pictures,
 // ticket pages, the guest-list QR) are the backend's and always go to the network.
 const webApp = VitePWA({
+  // Our own worker (src/platform/web/service-worker.ts), which also answers the player from the
+  // recordings' copies kept on the device; the build injects the precache list into it.
+  strategies: 'injectManifest',
+  srcDir: 'src/platform/web',
+  // The address installed apps know their worker by (the backend checks it on every start).
+  filename: 'sw.js',
   // A new build waits until the user takes it (or until the next start): a screen of the
   // running build never meets the new build's files.
   registerType: 'prompt',
@@ -82,15 +89,16 @@ const webApp = VitePWA({
       { src: 'img/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  workbox: {
+  injectManifest: {
     globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,svg,webp,woff,woff2}'],
-    navigateFallback: 'index.html',
-    // Backend pages (the live video frame, ticket pages, the push page) are no screens of the app.
-    navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/entradas\//, /^\/dev\//],
-    // No runtimeCaching: whatever is not precached is left to the network, untouched.
-    cleanupOutdatedCaches: true,
     // What only the native shell runs ships inside the app there: the browser never needs it.
     manifestTransforms: [webOnly.transform],
+  },
+  integration: {
+    // The worker's source keeps its own name; the address stays sw.js (the name given above).
+    beforeBuildServiceWorker(options) {
+      options.swSrc = fileURLToPath(new URL('src/platform/web/service-worker.ts', import.meta.url));
+    },
   },
 });
 

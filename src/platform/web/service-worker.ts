@@ -1,0 +1,49 @@
+// The browser build's service worker. It keeps the shell (the build's own files, precached at
+// installation) so the app starts offline, and answers the player from the copies of recordings
+// downloaded to the device. Nothing else is cached: the API and the media go to the network untouched.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { copyAnswer, recordOf } from './copy-answer';
+import { COPY_CACHE, pieceKey, recordingOf, recordKey } from './copy-pieces';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0] };
+
+const scope = self.registration.scope;
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+/** The copy's answer to the player's request, from its pieces in Cache Storage. */
+async function fromCopy(request: Request, recording: string): Promise<Response> {
+  const range = request.headers.get('Range');
+  // Asked without opening the cache, which would create it empty.
+  if (!(await caches.has(COPY_CACHE))) return copyAnswer(undefined, range, async () => undefined);
+  const cache = await caches.open(COPY_CACHE);
+  const record = await recordOf(await cache.match(recordKey(scope, recording)));
+  return copyAnswer(record, range, async (index) =>
+    (await cache.match(pieceKey(scope, recording, index)))?.arrayBuffer(),
+  );
+}
+
+/** The recording whose copy the address plays; the query, if any, is no part of it. */
+const copyOf = (url: URL) => recordingOf(scope, url.origin + url.pathname);
+
+registerRoute(
+  ({ url }) => copyOf(url) !== undefined,
+  ({ url, request }) => fromCopy(request, copyOf(url) ?? ''),
+);
+
+// Backend pages (the live video frame, ticket pages, the push page) are no screens of the app.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [/^\/api\//, /^\/media\//, /^\/entradas\//, /^\/dev\//],
+  }),
+);
+
+// A new build waits until the user takes it from the offer (registerSW's prompt sends this).
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+// A page's first visit is controlled at once, so a copy plays without a reload first.
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
