@@ -18,6 +18,7 @@ export const BOTH_ENGINES = [
   'tests/push.spec.ts',
   'tests/history.spec.ts',
   'tests/offline.spec.ts',
+  'tests/downloads.spec.ts',
   'tests/copy-playback.spec.ts',
 ];
 

@@ -187,18 +187,16 @@ async function start(native?: NativePlatform): Promise<void> {
   const dialogs = native?.dialogs ?? new IonicDialogs();
   // What the device keeps, and what waits to be sent, load with the app area's code.
   const offline = offlineHandle(async () => {
-    const [{ createOffline }, { openDeviceStore }, { FetchPictureSource }, { BrowserNetworkStatus }, copies, lasting] =
+    const [{ createOffline }, { openDeviceStore }, { FetchPictureSource }, { BrowserNetworkStatus }, copies] =
       await Promise.all([
         import('./composition/offline'),
         import('./platform/web/device-store'),
         import('./platform/web/picture-source'),
         import('./platform/web/network-status'),
         settings.DOWNLOADS ? copyStore() : undefined,
-        settings.DOWNLOADS && !native ? import('./platform/web/lasting-storage') : undefined,
       ]);
     return createOffline({
       copies,
-      lasting: lasting && new lasting.BrowserLastingStorage(),
       store: openDeviceStore(),
       pictures: new FetchPictureSource(),
       network: native?.network ?? new BrowserNetworkStatus(),
@@ -211,17 +209,8 @@ async function start(native?: NativePlatform): Promise<void> {
   });
 
   // The copies of recordings: the native shell's files, or the browser's cache that its service worker plays from.
-  async function copyStore(): Promise<CopyStore> {
-    if (native) return native.copies;
-    const { WebCopyStore } = await import('./platform/web/copy-store');
-    return new WebCopyStore({
-      caches,
-      fetch: (input, init) => fetch(input, init),
-      scope: new URL('./', document.baseURI).href,
-      storage: navigator.storage,
-      controlled: () => navigator.serviceWorker?.controller != null,
-    });
-  }
+  const copyStore = async (): Promise<CopyStore> =>
+    native ? native.copies : new (await import('./platform/web/copy-store')).WebCopyStore();
 
   const browser = native?.browser ?? new WindowInAppBrowser({ options: inAppBrowserOptions(isPlatform('android')) });
   const loading = connectLoadingOverlay(bus);

@@ -9,7 +9,18 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, holdReplies, playwrightOf, useHarness } from './fixtures';
-import { appAddress, webkit } from './engine/engine';
+import { webkit } from './engine/engine';
+import {
+  closeDetail,
+  goOffline,
+  goOnline,
+  logOut,
+  newUser,
+  openTab,
+  pressAlertButton,
+  startAs,
+  underWorker,
+} from './device-kit';
 import type { AppPage, Found } from './engine/page';
 import {
   alertShown,
@@ -17,8 +28,6 @@ import {
   topAlert,
   VORSK,
   detail,
-  detailModal,
-  isShown,
   openPast,
   openUpcoming,
   playRecording,
@@ -52,34 +61,6 @@ async function listShown(page: AppPage) {
   await shown(page).find('.session-row').first().waitFor();
   await page.find('.loading-overlay').waitFor('detached');
   await shown(page).find('.refresh-line').waitFor('detached');
-}
-
-/** Once the service worker controls the page, a reload without a network starts from its copy. */
-async function underWorker(page: AppPage) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await page.waitFor(() => navigator.serviceWorker.controller !== null);
-}
-
-/** The network goes (the file's header says how, in each engine). */
-async function goOffline(page: AppPage) {
-  if (page.engine === 'chromium') await playwrightOf(page).context().setOffline(true);
-  else h.backend.reach.cut();
-}
-
-/** The network comes back: the page's 'online' event, or the backend in reach and the app's resume. */
-async function goOnline(page: AppPage) {
-  if (page.engine === 'chromium') {
-    await playwrightOf(page).context().setOffline(false);
-    return;
-  }
-  h.backend.reach.restore();
-  await page.evaluate(() => {
-    document.dispatchEvent(new Event('pause'));
-    document.dispatchEvent(new Event('resume'));
-  });
 }
 
 /**
@@ -193,25 +174,6 @@ const overlaysShown = async (page: AppPage) => ({
 /** The writes of markers and favourites among the requests. */
 const writes = (requests: string[]) => requests.filter((line) => /^POST \/api\/(markers|favourites)\//.test(line));
 
-async function pressAlertButton(page: AppPage, label: string) {
-  const alert = topAlert(page);
-  const id = await alert.attribute('id');
-  await alert.byRole('button', { name: label, exact: true }).tap();
-  await page.find(`ion-alert#${id}`).waitFor('detached');
-}
-
-async function closeDetail(page: AppPage) {
-  await detail(page).byRole('button', { name: 'Cerrar' }).tap();
-  await expect.poll(() => isShown(detailModal(page))).toBe(false);
-}
-
-/** Goes to the tab, unless it is on show already. */
-async function openTab(page: AppPage, name: string) {
-  const title = () => page.find('.app-frame > ion-header ion-title').text();
-  if ((await title()) !== name) await page.byRole('tab', { name }).tap();
-  await expect.poll(title).toBe(name);
-}
-
 // The player's heart and markers.
 const heart = (page: AppPage) => playerView(page).find('ion-button.heart');
 const heartPressed = (page: AppPage) =>
@@ -224,49 +186,6 @@ async function nameMarker(page: AppPage, name: string) {
   await playerView(page).byRole('button', { name: 'Añadir marcador' }).tap();
   await topAlert(page).find('input').fill(name);
   await pressAlertButton(page, 'Guardar');
-}
-
-/** The log-in record of a user, from the backend's API, as the app stores it. */
-async function logInByApi(email: string, password: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${h.backend.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    body: new URLSearchParams({ email, password }).toString(),
-  });
-  const envelope = (await res.json()) as { result: boolean; data: { output: Record<string, unknown> } };
-  if (envelope.result !== true) throw new Error(`${email} could not log in`);
-  return envelope.data.output;
-}
-
-/** A new user of the backend, logged in through the API. */
-async function newUser(): Promise<Record<string, unknown>> {
-  const email = `otra.${Date.now()}@correo.vorskara.test`;
-  const password = 'otraclave';
-  const res = await fetch(`${h.backend.url}/api/user/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    body: new URLSearchParams({ email, password, confirmPassword: password, name: 'Otra', surname: 'Persona' }),
-  });
-  expect(((await res.json()) as { result: boolean }).result).toBe(true);
-  return logInByApi(email, password);
-}
-
-/** A new start of the app at the route, with this session stored (as after a log-in on this device). */
-async function startAs(page: AppPage, user: Record<string, unknown>, path: string) {
-  await page.evaluate(
-    ({ record, address }) => {
-      localStorage.setItem('user', record);
-      history.replaceState(null, '', address);
-    },
-    { record: JSON.stringify(user), address: appAddress(new URL(await page.url()).origin, path) },
-  );
-  await page.reload();
-}
-
-async function logOut(page: AppPage) {
-  await page.byRole('tab', { name: 'Cerrar sesión' }).tap();
-  await pressAlertButton(page, 'Cerrar sesión');
-  await page.find('.ion-page.welcome:not(.ion-page-hidden)').waitFor();
 }
 
 async function logInWithForm(page: AppPage, email: string, password: string) {
@@ -299,7 +218,7 @@ describe('the lists without a network', () => {
     await listShown(page);
     await keptFor(page, DEMO_ID, ['list/future/1', 'list/old/1', 'detail/11']);
 
-    await goOffline(page);
+    await goOffline(h, page);
     await page.reload();
     const screen = shown(page);
     await expect.poll(() => offlineLine(screen).text()).toMatch(LINE_AT);
@@ -328,7 +247,7 @@ describe('the lists without a network', () => {
     const page = await openAt('', { loggedIn: false });
     await page.find('.welcome').waitFor();
     await underWorker(page);
-    await goOffline(page);
+    await goOffline(h, page);
     await startAs(page, user, VORSK);
 
     const screen = shown(page);
@@ -354,7 +273,7 @@ describe('the lists without a network', () => {
     await underWorker(page);
     await listShown(page);
 
-    await goOffline(page);
+    await goOffline(h, page);
     // Back to the tab: the list is built anew from what was kept, and its load fails.
     await openTab(page, 'Favoritos');
     await openTab(page, 'Vorskara');
@@ -367,7 +286,7 @@ describe('the lists without a network', () => {
       backendDb((db) => db.prepare('UPDATE events SET short_name = ? WHERE id = 11').run(name));
     rename('Closing renovado');
     try {
-      await goOnline(page);
+      await goOnline(h, page);
       await expect.poll(() => detail(page).find('.offline-line').count()).toBe(0);
       await closeDetail(page);
       await expect.poll(() => shown(page).find('.offline-line').count()).toBe(0);
@@ -422,7 +341,7 @@ describe('the detail and the door without a network', () => {
     await keptFor(page, DEMO_ID, ['detail/11', 'detail/1', 'detail/2', 'detail/4', 'detail/6']);
     await openTab(page, 'Vorskara');
     await underWorker(page);
-    await goOffline(page);
+    await goOffline(h, page);
     await page.reload();
     // The pages that would open, kept instead.
     await page.evaluate(() => {
@@ -476,7 +395,7 @@ describe('the detail and the door without a network', () => {
 
     await openTab(page, 'Vorskara');
     await underWorker(page);
-    await goOffline(page);
+    await goOffline(h, page);
     await page.reload();
     await expect.poll(() => offlineLine(shown(page)).text()).toMatch(LINE_AT);
     const popup = page.find('ion-modal.vorsk-popup .popup');
@@ -526,7 +445,7 @@ describe('what is done without a network', () => {
     await listShown(page);
     await playRecording(page, 'Noche de apertura');
     const sent = requestsFromNow();
-    await goOffline(page);
+    await goOffline(h, page);
 
     await heart(page).tap();
     await expect.poll(() => heartPressed(page)).toBe('true');
@@ -552,7 +471,7 @@ describe('what is done without a network', () => {
     expect(favouritesOf(DEMO_ID)).not.toContain(7);
     expect(markersOf(DEMO_ID, 7)).toEqual([]);
 
-    await goOnline(page);
+    await goOnline(h, page);
     await expect.poll(() => favouritesOf(DEMO_ID)).toContain(7);
     await expect
       .poll(() => markersOf(DEMO_ID, 7).map((m) => [m.name, Math.floor(m.position)]))
@@ -590,8 +509,8 @@ describe('what is done without a network', () => {
     await playwrightOf(page).unroute(`**/api/${endpoint}`);
 
     // The network comes and goes: the app asks the backend before sending again.
-    await goOffline(page);
-    await goOnline(page);
+    await goOffline(h, page);
+    await goOnline(h, page);
     await expect.poll(() => pendingMarks(playerView(page)).count()).toBe(0);
     await expect.poll(() => waiting(page, DEMO_ID)).toEqual([]);
     expect(writes(sent())).toEqual([`POST /api/${endpoint}`]);
@@ -611,7 +530,7 @@ describe('a final refusal of what waited', () => {
     await underWorker(page);
     await listShown(page);
     await playRecording(page, 'Akira Delmar');
-    await goOffline(page);
+    await goOffline(h, page);
     backendDb((db) =>
       db
         .prepare('INSERT INTO markers (user_id, event_id, name, position, created_at) VALUES (?, 9, ?, 2000, ?)')
@@ -621,7 +540,7 @@ describe('a final refusal of what waited', () => {
     await expect.poll(() => pendingMarks(playerView(page)).count()).toBe(1);
     await refuse?.();
 
-    await goOnline(page);
+    await goOnline(h, page);
     expect(await alertShown(page)).toEqual({
       title: 'Error',
       message: `No se ha podido guardar el marcador «${name}»: ${message}`,
@@ -660,7 +579,7 @@ describe('a final refusal of what waited', () => {
 
 describe('two users on one device', () => {
   it('the other user sees none of what the first kept or left waiting, sends none of it, and the first finds it on return', async () => {
-    const other = await newUser();
+    const other = await newUser(h);
     const otherId = Number(other.id);
     const page = await openAt(VORSK);
     await listShown(page);
@@ -674,7 +593,7 @@ describe('two users on one device', () => {
 
     // The demo user removes a favourite offline, and logs out.
     const sent = requestsFromNow();
-    await goOffline(page);
+    await goOffline(h, page);
     await openTab(page, 'Favoritos');
     await removeFavourite(page, 'Oriol Sanz');
     await expect.poll(() => pendingMarks(favouriteRow(page, 'Oriol Sanz')).count()).toBe(1);
@@ -690,7 +609,7 @@ describe('two users on one device', () => {
     expect(await favouriteRows(page).count()).toBe(0);
 
     // The network back, the other user's own lists show; the first user's action waits, unsent.
-    await goOnline(page);
+    await goOnline(h, page);
     await page
       .find('.favourites .empty-row h2', { text: 'No tienes ninguna sesión favorita todavía' })
       .waitFor('attached');
@@ -748,7 +667,7 @@ describe('stored data that cannot be read', () => {
       db.close();
     }, prefix);
 
-    await goOffline(page);
+    await goOffline(h, page);
     await page.reload();
     await expect.poll(() => offlineLine(shown(page)).text()).toBe('Sin conexión');
     expect(await shown(page).find('.session-row').count()).toBe(0);
@@ -759,7 +678,7 @@ describe('stored data that cannot be read', () => {
     await openTab(page, 'Vorsk Room');
     await expect.poll(() => offlineLine(shown(page)).text()).toBe('Sin conexión');
 
-    await goOnline(page);
+    await goOnline(h, page);
     await expect.poll(() => rowTitles(page)).toContain('Lía Moon');
     await openTab(page, 'Vorskara');
     await expect.poll(() => rowTitles(page)).toContain('Closing');

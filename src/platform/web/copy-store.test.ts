@@ -89,10 +89,19 @@ function server(serving: Serving) {
 
 function setUp(serving: Serving, storage: StorageEstimator = {}, caches = new MemoryCaches()) {
   const remote = server(serving);
-  const store = new WebCopyStore({ caches, fetch: remote.fetch, scope: SCOPE, storage, controlled: () => true });
+  const order: string[] = [];
+  const lasting = { ask: () => (order.push('ask'), Promise.resolve(true)) };
+  const store = new WebCopyStore({
+    caches,
+    fetch: (url, init) => (order.push('fetch'), remote.fetch(url, init)),
+    scope: SCOPE,
+    storage,
+    controlled: () => true,
+    lasting,
+  });
   const cache = caches.opened.get(COPY_CACHE) ?? new MemoryCache();
   caches.opened.set(COPY_CACHE, cache);
-  return { store, cache, remote, caches };
+  return { store, cache, remote, caches, order };
 }
 
 /** The pieces of a copy, in order, as far as they go. */
@@ -368,6 +377,12 @@ describe('WebCopyStore', () => {
   ])('tells as the space left %s', async (_case, storage, left) => {
     const store = new WebCopyStore({ caches: new MemoryCaches(), scope: SCOPE, storage, controlled: () => true });
     await expect(store.spaceLeft()).resolves.toBe(left);
+  });
+
+  it('asks for lasting storage before it asks for the first byte', async () => {
+    const { store, order } = setUp({ body: source, etag: '"a1"' });
+    await download(store);
+    expect(order).toEqual(['ask', 'fetch']);
   });
 
   it('has no address to play from while no service worker controls the page', () => {

@@ -6,7 +6,8 @@
 // keeps its short last piece, and the next download asks for the rest with a Range request. At
 // most two pieces are held in memory: the one filling and the one being written.
 
-import { CopyFailure, type CopyProgress, type CopyStore, type StoredCopy } from '../ports';
+import { CopyFailure, type CopyProgress, type CopyStore, type LastingStorage, type StoredCopy } from '../ports';
+import { BrowserLastingStorage } from './lasting-storage';
 import { COPY_CACHE, PIECE_BYTES, copyAddress, parseRecord, pieceKey, recordKey, type CopyRecord } from './copy-pieces';
 
 /** The parts of a Cache that the copies use. */
@@ -41,6 +42,8 @@ export interface WebCopyStoreDeps {
   storage?: StorageEstimator;
   /** Whether a service worker controls the page: only the worker answers a copy's address. */
   controlled?: () => boolean;
+  /** Asked before a download, so that the copies outlast the browser's clean-ups. */
+  lasting?: LastingStorage;
 }
 
 /** The statuses of a server or a gateway that gave up waiting: going on later may work. */
@@ -57,6 +60,7 @@ export class WebCopyStore implements CopyStore {
   private readonly scope: string;
   private readonly storage: StorageEstimator | undefined;
   private readonly controlled: () => boolean;
+  private readonly lasting: LastingStorage;
 
   constructor(deps: WebCopyStoreDeps = {}) {
     this.caches = deps.caches ?? globalThis.caches;
@@ -64,6 +68,7 @@ export class WebCopyStore implements CopyStore {
     this.scope = deps.scope ?? new URL('./', document.baseURI).href;
     this.storage = deps.storage ?? globalThis.navigator?.storage;
     this.controlled = deps.controlled ?? (() => Boolean(globalThis.navigator?.serviceWorker?.controller));
+    this.lasting = deps.lasting ?? new BrowserLastingStorage();
   }
 
   async stored(url: string): Promise<StoredCopy | undefined> {
@@ -86,6 +91,7 @@ export class WebCopyStore implements CopyStore {
     } catch (error) {
       throw new CopyFailure('storage', `El dispositivo no guarda copias (${describe(error)})`);
     }
+    await this.lasting.ask();
     const download = new Download(cache, this.scope, url, options.signal, options.onProgress, {
       fetch: this.fetchFn,
       spaceLeft: () => this.spaceLeft(),
