@@ -326,6 +326,30 @@ describe('NativeCopyStore', () => {
     expect(setup.files.files.get(copyPath())).toEqual(setup.bytes);
   });
 
+  it('starts over from the first byte when the server’s file is no longer the one stored', async () => {
+    const files = fakeFilesystem();
+    const before = await setUp(recording(1000), {}, files);
+    const cut = download(before);
+    await settle();
+    before.plugin.last().send(400);
+    before.plugin.last().fail(lost);
+    await cut.outcome;
+
+    const changed = recording(1200).reverse();
+    const setup = await setUp(changed, {}, files);
+    const run = download(setup);
+    await settle();
+    expect(setup.plugin.last().options.headers).toEqual({ Range: 'bytes=400-' });
+    setup.plugin.last().end();
+    await settle();
+    expect(setup.plugin.transfers).toHaveLength(2);
+    expect(setup.plugin.last().options.headers).toBeUndefined();
+    setup.plugin.last().end();
+    expect(await run.outcome).toBe('done');
+    expect(files.names()).toEqual([copyPath()]);
+    expect(files.files.get(copyPath())).toEqual(changed);
+  });
+
   it('adds the rest to the stored start a slice at a time, never reading the file whole', async () => {
     const setup = await setUp(recording(2 * SLICE_BYTES + 100));
     const first = download(setup);
