@@ -3,6 +3,7 @@
 // in the browser build's first screen.
 import type {
   AudioPort,
+  CopyStore,
   Dialogs,
   FacebookSdk,
   Http,
@@ -18,6 +19,7 @@ import type {
   VideoPlayer,
   YouTubePlayer,
 } from '../ports';
+import { createNativeCopyStore } from './copy-store';
 import { NativeKeyboard, NativeStatusBar } from './device-controls';
 import { NativeDialogs } from './dialogs';
 import { NativeFacebookSdk } from './facebook';
@@ -51,6 +53,7 @@ export interface NativePlatform {
   video: VideoPlayer;
   youtube: YouTubePlayer;
   network: NetworkStatus;
+  copies: CopyStore;
 }
 
 export async function createNativePlatform(settings: NativePlatformSettings): Promise<NativePlatform> {
@@ -70,6 +73,7 @@ export async function createNativePlatform(settings: NativePlatformSettings): Pr
     { WebAudioPort },
     { IonicDialogs },
     { Network },
+    { Capacitor },
   ] = await Promise.all([
     import('@capacitor/app'),
     import('@capacitor/status-bar'),
@@ -89,9 +93,18 @@ export async function createNativePlatform(settings: NativePlatformSettings): Pr
     // For the dialogs with other than two buttons, which the Dialog plugin cannot show.
     import('../web/dialogs'),
     import('@capacitor/network'),
+    import('@capacitor/core'),
   ]);
   const browser = new NativeInAppBrowser(Browser, settings.browserOptions, DefaultWebViewOptions);
   const audio = new WebAudioPort();
+  const copies = await createNativeCopyStore({
+    transfer: FileTransfer,
+    filesystem: Filesystem,
+    // The app's own files on Android; on iOS the Library folder that is not backed up to iCloud
+    // (Directory.Data is Documents there, which is), as Apple asks of content that can be fetched again.
+    directory: Directory.LibraryNoCloud,
+    convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
+  });
   return {
     dialogs: new NativeDialogs(Dialog, new IonicDialogs()),
     platform: new NativePlatformEvents(App),
@@ -116,5 +129,6 @@ export async function createNativePlatform(settings: NativePlatformSettings): Pr
     }),
     youtube: new BrowserYouTubePlayer(browser),
     network: new NativeNetworkStatus(Network),
+    copies,
   };
 }
