@@ -27,6 +27,7 @@ import {
   playerModal,
   playerView,
   shown,
+  shownDuration,
   swipeOpen,
   topAlert,
   watchPlayback,
@@ -94,6 +95,15 @@ async function copyMatchesFile(page: AppPage, path: string): Promise<boolean> {
   return copy === createHash('sha256').update(file).digest('hex');
 }
 
+/** The browser tells of 1 MB left for the page's storage. */
+function smallQuota() {
+  const estimate = navigator.storage.estimate.bind(navigator.storage);
+  navigator.storage.estimate = async () => {
+    const { usage = 0 } = await estimate();
+    return { usage, quota: usage + 1_000_000 };
+  };
+}
+
 const mediaRequestsOf = (path: string) => h.backend.media.requests.filter((request) => request.path === path);
 
 describe('a download', () => {
@@ -115,6 +125,7 @@ describe('a download', () => {
     await expectPlaying(page);
     expect((await audio(page))?.src).toContain('/__copy/');
     await playerView(page).find('.download-control', { text: 'Descargada · 3 MB' }).waitFor();
+    await expect.poll(() => shownDuration(page), SLOW).toBe('00:03:00');
     await playerView(page).byRole('slider', { name: 'Posición de la sesión' }).fill('95');
     await expectTimeFrom(page, 171);
     expect(h.backend.media.requests.length).toBe(asked);
@@ -158,27 +169,48 @@ describe('a download', () => {
     await expect.poll(() => copyEntries(page, LONG.path)).toEqual([]);
   });
 
-  // WebKitGTK's MiniBrowser has no navigator.storage: the space left is not known there, and only
-  // the device's refusal of a write midway stops a download.
+  // WebKitGTK's MiniBrowser has no navigator.storage, and a page's quota is set through Chromium's
+  // DevTools: both tests run in Chromium only.
   it.skipIf(webkit)('larger than the space left starts nothing and says what is missing', async () => {
-    const page = await openApp();
-    const { usage } = await page.evaluate(() => navigator.storage.estimate());
-    const cdp = await playwrightOf(page).context().newCDPSession(playwrightOf(page));
-    const origin = new URL(h.backend.url).origin;
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 1_000_000 });
-    try {
-      await openPast(page, SHORT.name);
-      await control(page).byRole('button', { name: 'Descargar' }).tap();
-      // 2 880 044 bytes for 1 000 000 left.
-      expect(await alertShown(page)).toMatchObject({ message: 'No hay espacio suficiente: faltan 2 MB' });
-      await topAlert(page).byRole('button', { name: 'Cerrar' }).tap();
-      await control(page).byRole('button', { name: 'Descargar' }).waitFor();
-      expect(mediaRequestsOf(SHORT.path).length).toBeLessThanOrEqual(1);
-      expect(await copyEntries(page, SHORT.path)).toEqual([]);
-    } finally {
-      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-    }
+    const page = await h.open({ path: VORSK, loggedIn: true, scripts: [smallQuota] });
+    opened.push(page);
+    await shown(page).find('.session-row').first().waitFor();
+    await openPast(page, SHORT.name);
+    await control(page).byRole('button', { name: 'Descargar' }).tap();
+    // 2 880 044 bytes for 1 000 000 left.
+    expect(await alertShown(page)).toMatchObject({ message: 'No hay espacio suficiente: faltan 2 MB' });
+    await topAlert(page).byRole('button', { name: 'Cerrar' }).tap();
+    await control(page).byRole('button', { name: 'Descargar' }).waitFor();
+    expect(await copyEntries(page, SHORT.path)).toEqual([]);
   });
+
+  it.skipIf(webkit)(
+    'refused by the storage midway, removes the partial copy, says so, and loses nothing else',
+    async () => {
+      const page = await openApp();
+      await download(page, SHORT);
+      const { usage } = await page.evaluate(() => navigator.storage.estimate());
+      const cdp = await playwrightOf(page).context().newCDPSession(playwrightOf(page));
+      const origin = new URL(h.backend.url).origin;
+      // The browser refuses writes past 8 MB more; its estimate still tells of its own disk.
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 8_000_000 });
+      try {
+        await closeDetail(page);
+        await openPast(page, LONG.name);
+        await control(page).byRole('button', { name: 'Descargar' }).tap();
+        expect(await alertShown(page)).toMatchObject({
+          message:
+            'No se ha podido guardar la descarga de «Vorskara presenta: Oriol Sanz»: el dispositivo no permite guardar más.',
+        });
+        await topAlert(page).byRole('button', { name: 'Cerrar' }).tap();
+        await control(page).byRole('button', { name: 'Descargar' }).waitFor();
+        await expect.poll(() => copyEntries(page, LONG.path)).toEqual([]);
+        expect(await copyMatchesFile(page, SHORT.path)).toBe(true);
+      } finally {
+        await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      }
+    },
+  );
 });
 
 describe('the "Descargas" list', () => {

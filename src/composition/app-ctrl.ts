@@ -158,7 +158,7 @@ export class AppCtrl {
     for (const stop of this.stops.splice(0)) stop();
     this.deps.offline?.door.release();
     // A download under way waits for its user's return.
-    this.deps.offline?.downloads?.leave();
+    void this.deps.offline?.downloads?.leave();
   }
 
   /** An action sent later ended: the records shown take the backend's state, kept for next time. */

@@ -299,6 +299,8 @@ export interface AudioLoadOptions {
    * so a failure whose answer cannot be read is a lost connection, not a final one.
    */
   soundedBefore?: boolean;
+  /** The address is of the device's own copy: the network's state has nothing to do with it. */
+  local?: boolean;
 }
 
 /** One address loaded in the platform player, able to keep playing with the screen locked. Times are in seconds. */

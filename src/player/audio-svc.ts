@@ -44,6 +44,8 @@ export interface PlayOptions {
 interface Playback {
   url: string;
   live: boolean;
+  /** The device's own copy. */
+  local: boolean;
   progress: ProgressCallback;
   /** The second heard last: the poll's reading, or where the sound stopped. */
   heard: number;
@@ -99,6 +101,7 @@ export class AudioSvc {
     const playback: Playback = {
       url: address,
       live,
+      local: options.copy === true,
       progress,
       heard: startAt,
       duration: Number.NaN,
@@ -194,7 +197,7 @@ export class AudioSvc {
   private load(playback: Playback, from: number, tell: (sounds: boolean) => void = () => undefined): void {
     this.handle = this.deps.port.load(
       playback.url,
-      { startAt: from > 0 ? from : undefined, soundedBefore: playback.sounded },
+      { startAt: from > 0 ? from : undefined, soundedBefore: playback.sounded, local: playback.local },
       {
         // A final answer (refused, not found, undecodable) is not tried again.
         refused: () => {

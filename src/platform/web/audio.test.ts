@@ -319,6 +319,23 @@ describe('WebAudioPort', () => {
     },
   );
 
+  it('offline, the device’s own copy starts and waits for its data as online; a failure of it is judged as online', async () => {
+    const { audio, events, handle, network, probe } = setUp(404, { local: true });
+    network.dispatchEvent(new Event('offline'));
+    handle.play();
+    audio.fire('waiting');
+    audio.fire('playing');
+    audio.fire('waiting');
+    expect(events.dropped).not.toHaveBeenCalled();
+    audio.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR' } as MediaError;
+    audio.fire('error');
+    await flush();
+    // The address is asked, and its 404 is final: the copy is gone.
+    expect([events.dropped.mock.calls.length, events.refused.mock.calls.length, probe.mock.calls.length]).toEqual([
+      0, 1, 1,
+    ]);
+  });
+
   it('offline, the buffer plays on; a sound stopped for want of data is lost at once, and told once', () => {
     const { audio, events, handle, network } = setUp();
     handle.play();

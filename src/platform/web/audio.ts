@@ -94,7 +94,7 @@ export class WebAudioPort implements AudioPort {
 
   load(url: string, options: AudioLoadOptions, events: AudioEvents): AudioHandle {
     this.current?.retire();
-    const handle = new WebAudioHandle(this.host, events, url, options.soundedBefore === true);
+    const handle = new WebAudioHandle(this.host, events, url, options.soundedBefore === true, options.local === true);
     this.current = handle;
     this.element.pause();
     this.element.src = url;
@@ -164,7 +164,14 @@ class WebAudioHandle implements AudioHandle {
     private readonly url: string,
     /** The session has sounded, on this load or an earlier one: the address can be played. */
     private sounded: boolean,
+    /** The device's own copy, which the network's going does not touch. */
+    private readonly local = false,
   ) {}
+
+  /** The browser is offline, and this address needs the network. */
+  private get cutOff(): boolean {
+    return this.host.offline && !this.local;
+  }
 
   private get el(): AudioElement {
     return this.host.element;
@@ -251,7 +258,7 @@ class WebAudioHandle implements AudioHandle {
   failed(error: MediaError | null): void {
     this.clearWatchdog();
     const reason = error ?? new Error('No se puede reproducir el audio');
-    const facts = { code: error?.code, sounded: this.sounded, offline: this.host.offline };
+    const facts = { code: error?.code, sounded: this.sounded, offline: this.cutOff };
     const verdict = judgeFailure(facts);
     if (verdict !== 'ask') return this.conclude(verdict, reason);
     void this.host.probe(this.url).then((answer) => this.conclude(judgeFailure({ ...facts, answer }), reason));
@@ -267,7 +274,7 @@ class WebAudioHandle implements AudioHandle {
    * want of data is lost now rather than when the watchdog would say so.
    */
   offline(): void {
-    if (this.starved && !this.el.paused) this.lose(new Error('Sin conexión'));
+    if (this.starved && !this.el.paused && !this.local) this.lose(new Error('Sin conexión'));
   }
 
   running(): void {
@@ -299,7 +306,7 @@ class WebAudioHandle implements AudioHandle {
   /** The sound stopped for want of data. Offline, only the network can end that: it is lost now. */
   waiting(): void {
     this.starved = true;
-    if (this.host.offline && !this.el.paused) return this.lose(new Error('Sin conexión'));
+    if (this.cutOff && !this.el.paused) return this.lose(new Error('Sin conexión'));
     this.stalled();
   }
 
