@@ -140,7 +140,9 @@ describe('a download', () => {
     await expect
       .poll(async () => Number(/ (\d+) de 43 MB$/.exec((await progressFigures(page)) ?? '')?.[1] ?? 0), SLOW)
       .toBeGreaterThanOrEqual(6);
+    // The browser's switch leaves an answer under way alone; a phone's lost network cuts it.
     await goOffline(h, page);
+    h.backend.media.cut();
     await expect.poll(() => progressFigures(page), SLOW).toMatch(/^Esperando conexión · \d+ % · \d+ de 43 MB$/);
     const stored = await page.evaluate(async (recording) => {
       const cache = await caches.open('vorsk-copies');
@@ -152,6 +154,7 @@ describe('a download', () => {
     }, LONG.path);
     expect(stored).toBeGreaterThan(4_000_000);
 
+    h.backend.media.restore();
     await goOnline(h, page);
     await control(page).find('.download-done', { text: 'Descargada · 43 MB' }).waitFor(undefined, 60_000);
     expect(mediaRequestsOf(LONG.path).map((request) => request.range)).toEqual(['', `bytes=${stored}-`]);
