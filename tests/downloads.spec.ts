@@ -272,7 +272,9 @@ describe('the "Descargas" list', () => {
     await startAs(page, await h.demoUser(), VORSK);
     await openDownloads(page);
     await row(page, 'Noche de apertura').waitFor();
-    await row(page, 'Noche de apertura').find('[data-row-delete]').tap();
+    // Its "Borrar", as the keyboard reaches it.
+    await row(page, 'Noche de apertura').find('[data-row-delete]').focus();
+    await page.press('Enter');
     await downloadsList(page).find('.empty-title').waitFor();
     await expect.poll(() => copyEntries(page, SHORT.path)).toEqual([]);
   });
@@ -282,11 +284,11 @@ describe('the "Descargas" list', () => {
 describe.skipIf(webkit)('a build with DOWNLOADS=false', () => {
   it('shows no download button in the detail or the player, and no "Descargas" segment', async () => {
     const dist = await mkdtemp(join(tmpdir(), 'vorsk-no-downloads-'));
+    await promisify(execFile)('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
+      env: { ...process.env, DOWNLOADS: 'false' },
+    });
     const backend = await startTestServer({ staticDir: dist });
     try {
-      await promisify(execFile)('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
-        env: { ...process.env, DOWNLOADS: 'false' },
-      });
       const user = await logInByApi({ backend } as Harness, DEMO_EMAIL, DEMO_PASSWORD);
       const page = await h.open({
         origin: backend.url,
