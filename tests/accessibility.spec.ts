@@ -127,6 +127,36 @@ describe('accessibility', () => {
     expect(await violations(page)).toEqual([]);
   });
 
+  it('a download under way in the detail and the player, then done, and the "Descargas" list', async () => {
+    const page = await openList(h, VORSK, { scripts: [watchPlayback] });
+    await page.waitFor(() => navigator.serviceWorker.controller !== null);
+    h.backend.media.pace(300_000);
+    try {
+      await openPast(page, 'Noche de apertura');
+      const control = page.find('ion-modal.event-detail-modal .download-control');
+      await control.byRole('button', { name: 'Descargar' }).tap();
+      await control.find('[role="progressbar"][aria-valuenow]').waitFor();
+      expect(await violations(page)).toEqual([]);
+      await page.find('ion-modal.event-detail-modal ion-button', { text: 'Reproducir sesión' }).tap();
+      const player = playerView(page);
+      await player.byRole('button', { name: 'Cancelar descarga' }).waitFor();
+      await player.find('img.picture').evaluate((img) => (img as HTMLImageElement).decode());
+      expect(await violations(page)).toEqual([]);
+      h.backend.media.pace(0);
+      await player.byRole('button', { name: 'Borrar descarga' }).waitFor(undefined, 30_000);
+      expect(await violations(page)).toEqual([]);
+    } finally {
+      h.backend.media.pace(0);
+    }
+    await playerView(page).byRole('button', { name: 'Ocultar reproductor' }).tap();
+    await page.find('ion-modal.event-detail-modal').byRole('button', { name: 'Cerrar' }).tap();
+    await page.byRole('tab', { name: 'Favoritos' }).tap();
+    await page.find('.favourites ion-segment-button', { text: 'Descargas' }).tap();
+    await page.find('.favourites .download-list .download').waitFor();
+    await quiet(page);
+    expect(await violations(page)).toEqual([]);
+  });
+
   it('the player of a recording with its markers: playing, paused, the sleep timer and a new marker', async () => {
     const page = await openList(h, VORSK, { scripts: [watchPlayback] });
     await openPast(page, 'Akira Delmar');
