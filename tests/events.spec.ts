@@ -390,7 +390,7 @@ describe('event detail', () => {
         description: true,
         live: [],
         artists: 'ARTISTAS INVITADOS DJ MAREA',
-        rows: [['REPRODUCIR SESIÓN']],
+        rows: [['REPRODUCIR SESIÓN'], ['DESCARGAR']],
       },
     ],
     [
