@@ -311,7 +311,10 @@ describe('AppCtrl without a connection', () => {
     kit.ctrl.openPlayer(downloaded);
     kit.ctrl.stopAudio();
     kit.ctrl.continueSession(downloaded);
-    expect(kit.port.handles.map((handle) => handle.url)).toEqual([copyOf(downloaded.mp3!), copyOf(downloaded.mp3!)]);
+    expect(kit.port.handles.map((handle) => [handle.url, handle.options.local])).toEqual([
+      [copyOf(downloaded.mp3!), true],
+      [copyOf(downloaded.mp3!), true],
+    ]);
     expect(kit.dialogs.calls).toEqual([
       { kind: 'alert', message: 'Sin conexión', title: 'Error', buttons: ['Cerrar'] },
     ]);

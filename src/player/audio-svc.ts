@@ -197,7 +197,11 @@ export class AudioSvc {
   private load(playback: Playback, from: number, tell: (sounds: boolean) => void = () => undefined): void {
     this.handle = this.deps.port.load(
       playback.url,
-      { startAt: from > 0 ? from : undefined, soundedBefore: playback.sounded, local: playback.local },
+      {
+        startAt: from > 0 ? from : undefined,
+        soundedBefore: playback.sounded,
+        ...(playback.local ? { local: true } : {}),
+      },
       {
         // A final answer (refused, not found, undecodable) is not tried again.
         refused: () => {
