@@ -59,7 +59,6 @@ import { NoFacebook } from './platform/standins/no-facebook';
 import { TRAILER_UNREACHABLE, VIDEO_FAILED } from './platform/failures';
 import type { CopyStore, KeyValueStore, PushService, VideoPlayer, YouTubePlayer } from './platform/ports';
 import type { NativePlatform } from './platform/native';
-import type { EventRecord } from './events/records';
 import AppRoot from './views/app-root.vue';
 
 /** A player that could not load fails like one that cannot play. */
@@ -112,8 +111,6 @@ async function start(native?: NativePlatform): Promise<void> {
       },
       onLeave: (fn: () => void) => platform.onLeave(fn),
     },
-    // A recording the user downloaded plays from the device, with or without a network.
-    copyOf: (event: EventRecord) => offline.current?.downloads?.playableAddress(event),
   };
   const playback = new PlaybackHandle(async () => {
     if (native) {

@@ -205,12 +205,7 @@ describe('AppCtrl without a connection', () => {
     });
     const port = new FakeAudioPort();
     const engine = new AudioSvc({ port });
-    const player = new PlayerCtrl({
-      audio: engine,
-      lockScreen: new FakeLockScreen(),
-      after: (fn) => fn(),
-      copyOf: (event) => offline.downloads?.playableAddress(event),
-    });
+    const player = new PlayerCtrl({ audio: engine, lockScreen: new FakeLockScreen(), after: (fn) => fn() });
     const globals = new AppGlobals();
     const video = { play: vi.fn(() => Promise.resolve()) };
     const youtube = { play: vi.fn(() => Promise.resolve()) };

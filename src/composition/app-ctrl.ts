@@ -110,7 +110,11 @@ export class AppCtrl {
   /** Runs when the area is entered. */
   start(): void {
     // The detail owns the records the player plays: it marks them when their live audio plays.
-    this.deps.player.enterArea({ onLive: (event) => this.detail.markLive(event) });
+    // A recording the user downloaded plays from the device, with or without a network.
+    this.deps.player.enterArea({
+      onLive: (event) => this.detail.markLive(event),
+      copyOf: (event) => this.deps.offline?.downloads?.playableAddress(event),
+    });
     const { offline, connectivity, globals } = this.deps;
     const kept = offline?.userKept();
     // Until the backend answers, the addresses kept on the device serve (the door's QR offline).

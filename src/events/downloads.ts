@@ -100,16 +100,9 @@ export interface DownloadsState {
 }
 
 /** What a user's list keeps of each download; the bytes' progress is the copy store's to tell. */
-interface KeptDownload {
-  eventId: string;
-  url: string;
-  name: string;
-  shortName: string;
-  date: string;
-  sessionType: SessionType;
-  at: number;
+type KeptDownload = Pick<DownloadEntry, 'eventId' | 'url' | 'name' | 'shortName' | 'date' | 'sessionType' | 'at'> & {
   done: boolean;
-}
+};
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 

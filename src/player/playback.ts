@@ -2,7 +2,7 @@
 import type { AudioPort, KeyValueStore, LastingStorage, LockScreenControls } from '../platform/ports';
 import { AudioSvc } from './audio-svc';
 import { KeptPlaces } from './kept-places';
-import { PlayerCtrl, type PlayerCtrlDeps } from './player-ctrl';
+import { PlayerCtrl } from './player-ctrl';
 
 export interface PlaybackPorts {
   audio: AudioPort;
@@ -17,8 +17,6 @@ export interface PlaybackPorts {
    * app returned), and what runs when the app may be ended (the page hidden, the app paused).
    */
   lifecycle?: { onReconnect(fn: () => void): void; onLeave(fn: () => void): void };
-  /** The address of a recording's copy on the device, when the user has one. */
-  copyOf?: PlayerCtrlDeps['copyOf'];
 }
 
 export interface Playback {
@@ -33,7 +31,7 @@ export interface Playback {
 export function createPlayback(ports: PlaybackPorts): Playback {
   const engine = new AudioSvc({ port: ports.audio });
   const places = new KeptPlaces({ store: ports.store, userId: ports.userId, lasting: ports.lasting });
-  const player = new PlayerCtrl({ audio: engine, lockScreen: ports.lockScreen, places, copyOf: ports.copyOf });
+  const player = new PlayerCtrl({ audio: engine, lockScreen: ports.lockScreen, places });
   ports.lifecycle?.onReconnect(() => engine.reconnectNow());
   ports.lifecycle?.onLeave(() => player.keepPlace());
   return { engine, player, places };

@@ -22,6 +22,8 @@ export interface PlayerViewState {
 export interface PlayerAreaHooks {
   /** The live audio of the event plays, and shows from now on: the record's owner marks it. */
   onLive?(event: EventRecord): void;
+  /** The address of the recording's copy on the device, played instead of the network's when there is one. */
+  copyOf?(event: EventRecord): string | undefined;
 }
 
 /** What the shell's back-button rule asks of the player. */
@@ -78,8 +80,6 @@ export interface PlayerCtrlDeps {
   lockScreen: LockScreenControls;
   /** Where each recording was left, kept on the device. */
   places?: Pick<KeptPlaces, 'keep'>;
-  /** The address of the recording's copy on the device, played instead of the network's when there is one. */
-  copyOf?: (event: EventRecord) => string | undefined;
   clock?: SleepTimerDeps['clock'];
   /** Runs a step later; the tests run it at once. */
   after?: (fn: () => void, ms: number) => void;
@@ -140,7 +140,7 @@ export class PlayerCtrl implements Player {
     // The session left behind keeps its place.
     this.keepPlace();
     const streaming = event.is_live || live;
-    const copy = streaming ? undefined : this.deps.copyOf?.(event);
+    const copy = streaming ? undefined : this.hooks.copyOf?.(event);
     const address = streaming ? event.streaming_audio : (copy ?? event.mp3);
     state.playerSessionLoaded = event.id;
     // The sound goes first: the screens are drawn once it plays (or cannot), at the latest after
