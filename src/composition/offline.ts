@@ -18,6 +18,8 @@ export interface OfflineDeps {
   network: NetworkStatus;
   /** The app's return to the foreground. */
   onResume(callback: () => void): void;
+  /** The app's going to the background or being closed. */
+  onLeave?(callback: () => void): void;
   bus: AppBus;
   /** The copies of recordings on the device; none where the club offers no downloads. */
   copies?: CopyStore;
@@ -80,6 +82,8 @@ export function createOffline(deps: OfflineDeps): OfflineParts {
       lasting: deps.lasting,
       dialogs: deps.dialogs,
     });
+  // A download under way goes on outside the app where the platform can.
+  if (downloads) deps.onLeave?.(() => downloads.handOver());
   return {
     connectivity,
     kept,
