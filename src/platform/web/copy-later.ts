@@ -31,6 +31,8 @@ export interface LaterRegistration {
 }
 
 const PREFIX = 'copy:';
+/** Polls with the fetch gone and the copy unchanged before the page takes the download back. */
+const IDLE_POLLS = 3;
 
 /** The background fetch's id of a recording's copy. */
 export const laterId = (url: string) => `${PREFIX}${url}`;
@@ -56,8 +58,8 @@ export interface BackgroundCopiesDeps {
   registration: Promise<LaterRegistration | undefined>;
   /** Where the worker's messages arrive (navigator.serviceWorker). */
   messages?: EventTarget;
-  /** Whether the copy is stored whole. */
-  complete(url: string): Promise<boolean>;
+  /** What is stored of the copy. */
+  stored(url: string): Promise<{ received: number; complete: boolean } | undefined>;
   /** How often a fetch followed is looked up, for an end whose message the page missed. */
   pollMs?: number;
 }
@@ -139,12 +141,23 @@ export class BackgroundCopies {
         if (isLaterMessage(data) && data.url === url) end(data.stored);
       };
       const onAbort = () => end(new CopyFailure('aborted', 'Descarga cancelada'));
-      // The worker may have ended while the page was away: its fetch is gone, or failed, with no message here.
+      // The worker may have ended while the page was away, with no message here: its fetch is gone,
+      // and the copy is whole, or stays as it is while the worker stores no more.
+      let idle = 0;
+      let storedBefore = -1;
       const timer = setInterval(() => {
         void fetches.get(fetch.id).then(
           async (still) => {
-            if (!still) end(await this.deps.complete(url));
-            else if (still.result === 'failure') end(false);
+            if (still) {
+              if (still.result === 'failure') end(false);
+              return;
+            }
+            const stored = await this.deps.stored(url);
+            if (stored?.complete) return end(true);
+            const received = stored?.received ?? 0;
+            idle = received === storedBefore ? idle + 1 : 0;
+            storedBefore = received;
+            if (idle >= IDLE_POLLS) end(false);
           },
           () => undefined,
         );

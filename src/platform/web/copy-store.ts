@@ -94,7 +94,7 @@ export class WebCopyStore implements CopyStore {
     return new BackgroundCopies({
       registration: container.ready as Promise<LaterRegistration>,
       messages: container,
-      complete: async (url) => (await this.stored(url))?.complete ?? false,
+      stored: (url) => this.stored(url),
     });
   }
 
