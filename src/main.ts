@@ -201,7 +201,7 @@ async function start(native?: NativePlatform): Promise<void> {
       pictures: new FetchPictureSource(),
       network: native?.network ?? new BrowserNetworkStatus(),
       onResume: (fn) => platform.onResume(fn),
-      onLeave: (fn) => platform.onLeave(fn),
+      platform,
       session,
       events,
       dialogs,
