@@ -166,6 +166,12 @@ describe('a download', () => {
     'handed to the browser as the app closes, goes on from the byte stored, and is kept when the app opens again',
     async () => {
       const page = await openApp();
+      // The requests of this test alone: the file's earlier tests asked for the same set.
+      const earlier = mediaRequestsOf(LONG.path).length;
+      const ranges = () =>
+        mediaRequestsOf(LONG.path)
+          .slice(earlier)
+          .map((request) => request.range);
       h.backend.media.pace(4_000_000);
       await openPast(page, LONG.name);
       await control(page).byRole('button', { name: 'Descargar' }).tap();
@@ -177,8 +183,8 @@ describe('a download', () => {
       const address = closed.url();
       await closed.close({ runBeforeUnload: true });
       // The browser asks for the rest from the byte stored: a whole number of the copy's 2 MiB pieces.
-      await expect.poll(() => mediaRequestsOf(LONG.path).length, SLOW).toBe(2);
-      const [, range] = mediaRequestsOf(LONG.path).map((request) => request.range);
+      await expect.poll(() => ranges().length, SLOW).toBe(2);
+      const [, range] = ranges();
       const from = Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1]);
       expect(from).toBeGreaterThan(0);
       expect(from % (2 * 1024 * 1024)).toBe(0);
@@ -192,7 +198,7 @@ describe('a download', () => {
       // The browser's download shows its progress here, and no second one starts.
       await expect.poll(() => progressFigures(again), SLOW).toMatch(/^\d+ % · \d+ de 43 MB$/);
       await control(again).find('.download-done', { text: 'Descargada · 43 MB' }).waitFor(undefined, 60_000);
-      expect(mediaRequestsOf(LONG.path).map((request) => request.range)).toEqual(['', `bytes=${from}-`]);
+      expect(ranges()).toEqual(['', `bytes=${from}-`]);
       expect(await copyMatchesFile(again, LONG.path)).toBe(true);
     },
   );
