@@ -198,6 +198,7 @@ async function start(native?: NativePlatform): Promise<void> {
       pictures: new FetchPictureSource(),
       network: native?.network ?? new BrowserNetworkStatus(),
       onResume: (fn) => platform.onResume(fn),
+      platform,
       session,
       events,
       dialogs,

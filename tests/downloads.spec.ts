@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer } from '../server/testing';
-import { DEMO_EMAIL, DEMO_PASSWORD, playwrightOf, useHarness, type Harness } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, appPageOf, playwrightOf, useHarness, type Harness } from './fixtures';
 import { webkit } from './engine/engine';
 import type { AppPage } from './engine/page';
 import {
@@ -160,6 +160,48 @@ describe('a download', () => {
     expect(mediaRequestsOf(LONG.path).map((request) => request.range)).toEqual(['', `bytes=${stored}-`]);
     expect(await copyMatchesFile(page, LONG.path)).toBe(true);
   });
+
+  // WebKit has no Background Fetch: there a download goes on only in the page, as the test above shows.
+  it.skipIf(webkit)(
+    'handed to the browser as the app closes, goes on from the byte stored, and is kept when the app opens again',
+    async () => {
+      const page = await openApp();
+      // The requests of this test alone: the file's earlier tests asked for the same set.
+      const earlier = mediaRequestsOf(LONG.path).length;
+      const ranges = () =>
+        mediaRequestsOf(LONG.path)
+          .slice(earlier)
+          .map((request) => request.range);
+      h.backend.media.pace(4_000_000);
+      await openPast(page, LONG.name);
+      await control(page).byRole('button', { name: 'Descargar' }).tap();
+      // Past one piece of the copy, the app is closed.
+      await expect
+        .poll(async () => Number(/ (\d+) de 43 MB$/.exec((await progressFigures(page)) ?? '')?.[1] ?? 0), SLOW)
+        .toBeGreaterThanOrEqual(3);
+      const closed = playwrightOf(page);
+      const address = closed.url();
+      await closed.close({ runBeforeUnload: true });
+      // The browser asks for the rest from the byte stored: a whole number of the copy's 2 MiB pieces.
+      await expect.poll(() => ranges().length, SLOW).toBe(2);
+      const [, range] = ranges();
+      const from = Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1]);
+      expect(from).toBeGreaterThan(0);
+      expect(from % (2 * 1024 * 1024)).toBe(0);
+
+      const reopened = await closed.context().newPage();
+      await reopened.goto(address);
+      const again = appPageOf(reopened);
+      opened.push(again);
+      await shown(again).find('.session-row').first().waitFor();
+      await openPast(again, LONG.name);
+      // The browser's download shows its progress here, and no second one starts.
+      await expect.poll(() => progressFigures(again), SLOW).toMatch(/^\d+ % · \d+ de 43 MB$/);
+      await control(again).find('.download-done', { text: 'Descargada · 43 MB' }).waitFor(undefined, 60_000);
+      expect(ranges()).toEqual(['', `bytes=${from}-`]);
+      expect(await copyMatchesFile(again, LONG.path)).toBe(true);
+    },
+  );
 
   it('cancelled, removes what it wrote and offers "Descargar" again', async () => {
     const page = await openApp();

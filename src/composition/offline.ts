@@ -7,7 +7,15 @@ import type { EventService } from '../events/event-service';
 import { KeptData, type UserKept } from '../events/kept-data';
 import { Outbox, type Settled } from '../events/outbox';
 import { Downloads } from '../events/downloads';
-import type { CopyStore, DeviceStore, Dialogs, LastingStorage, NetworkStatus, PictureSource } from '../platform/ports';
+import type {
+  CopyStore,
+  DeviceStore,
+  Dialogs,
+  LastingStorage,
+  NetworkStatus,
+  PictureSource,
+  PlatformEvents,
+} from '../platform/ports';
 
 export interface OfflineDeps {
   store: DeviceStore;
@@ -18,6 +26,8 @@ export interface OfflineDeps {
   network: NetworkStatus;
   /** The app's return to the foreground. */
   onResume(callback: () => void): void;
+  /** Tells of the app's going to the background or being closed. */
+  platform?: Pick<PlatformEvents, 'onLeave'>;
   bus: AppBus;
   /** The copies of recordings on the device; none where the club offers no downloads. */
   copies?: CopyStore;
@@ -80,6 +90,8 @@ export function createOffline(deps: OfflineDeps): OfflineParts {
       lasting: deps.lasting,
       dialogs: deps.dialogs,
     });
+  // A download under way goes on outside the app where the platform can.
+  if (downloads) deps.platform?.onLeave(() => downloads.handOver());
   return {
     connectivity,
     kept,

@@ -439,3 +439,98 @@ describe('download texts', () => {
     });
   });
 });
+
+/** A port whose platform goes on with a download while the app is closed. */
+class LaterCopies extends FakeCopies {
+  /** The hand-overs asked, with whether the page's transfer was already stopped then. */
+  readonly handed: string[] = [];
+  readonly aborted: string[] = [];
+  /** The address the system is downloading. */
+  carrying?: string;
+  private following?: { progress(received: number): void; end(stored: boolean): void };
+
+  continueLater(url: string, title: string): Promise<boolean> {
+    this.handed.push(`${title} stopped:${this.last.signal.aborted}`);
+    this.carrying = url;
+    return Promise.resolve(true);
+  }
+
+  async continuing(url: string) {
+    if (this.carrying !== url) return undefined;
+    return {
+      follow: ({ signal, onProgress }: { signal: AbortSignal; onProgress?: (progress: CopyProgress) => void }) =>
+        new Promise<boolean>((resolve, reject) => {
+          this.following = {
+            progress: (received) => onProgress?.({ received, total: FakeCopies.SIZE }),
+            end: (stored) => {
+              this.carrying = undefined;
+              const size = FakeCopies.SIZE;
+              if (stored) this.copies.set(url, { received: size, total: size, complete: true });
+              resolve(stored);
+            },
+          };
+          signal.addEventListener('abort', () => reject(new CopyFailure('aborted', 'aborted')));
+        }),
+      abort: async () => {
+        this.aborted.push(url);
+        this.carrying = undefined;
+      },
+    };
+  }
+
+  /** The system's download, as the test plays it. */
+  get system() {
+    if (!this.following) throw new Error('nothing is followed');
+    return this.following;
+  }
+}
+
+describe('Downloads handed to the system as the app leaves', () => {
+  it.each([
+    { stored: true, rows: ['1 done'], fetches: [0] },
+    // Failed or stopped outside: the page goes on from the byte stored.
+    { stored: false, rows: ['1 downloading'], fetches: [0, 4_000_000] },
+  ])('stop in the page, are followed, and end stored: $stored', async ({ stored, rows: after, fetches }) => {
+    const copies = new LaterCopies();
+    const { downloads, start, rows } = setup({ copies });
+    await downloads.load();
+    await start('1');
+    copies.last.progress(4_000_000);
+    downloads.handOver();
+    downloads.handOver();
+    await settle();
+    // Asked before the page's transfer stops, once.
+    expect(copies.handed).toEqual(['Noche 1 stopped:false']);
+    expect(copies.fetches[0]?.signal.aborted).toBe(true);
+    copies.system.progress(90_000_000);
+    expect(downloads.entryOf('1')).toMatchObject({ status: 'downloading', received: 90_000_000 });
+    copies.system.end(stored);
+    await settle();
+    await settle();
+    expect(rows()).toEqual(after);
+    expect(copies.fetches.map((f) => f.from)).toEqual(fetches);
+  });
+
+  it('keeps a system download found at the start, and cancelling stops it', async () => {
+    const copies = new LaterCopies();
+    copies.copies.set(urlOf('1'), { received: 2_000_000, total: FakeCopies.SIZE, complete: false });
+    copies.carrying = urlOf('1');
+    const first = setup({ copies });
+    await first.downloads.load();
+    await first.start('1');
+    expect(copies.fetches).toEqual([]);
+    expect(first.rows()).toEqual(['1 downloading']);
+    await first.downloads.cancel('1');
+    expect(copies.aborted).toContain(urlOf('1'));
+    expect(copies.fetches).toEqual([]);
+  });
+
+  it('stay in the page where the port cannot hand over', async () => {
+    const { downloads, start, copies } = setup();
+    await downloads.load();
+    await start('1');
+    downloads.handOver();
+    await settle();
+    expect(copies.last.signal.aborted).toBe(false);
+  });
+});

@@ -5,6 +5,8 @@ import { alertFailure } from '../api/alerts';
 import {
   CopyFailure,
   type CopyFailureKind,
+  type CopyProgress,
+  type ContinuingCopy,
   type CopyStore,
   type DeviceStore,
   type Dialogs,
@@ -167,6 +169,12 @@ interface Run {
   controller: AbortController;
   /** Settles once the copy store let go of the address. */
   settled?: Promise<void>;
+  /** Stops the transfer in the page alone, when the system takes the rest. */
+  inPage?: AbortController;
+  /** The hand-over to the system as the app left: whether the system took it. */
+  handing?: Promise<boolean>;
+  /** The system's download being followed. */
+  later?: ContinuingCopy;
 }
 
 /**
@@ -351,6 +359,22 @@ export class Downloads {
     await run.settled;
   }
 
+  /**
+   * The app leaves: the download under way goes on outside it where the platform can, from the
+   * byte stored, and stops in the page. Asked synchronously, since a page that is closing runs no
+   * further turn.
+   */
+  handOver(): void {
+    const run = this.running;
+    const copies = this.deps.copies;
+    if (!run?.inPage || run.handing || !copies.continueLater || !this.isCurrent(run.userId)) return;
+    const entry = this.entryOf(run.eventId);
+    const handing = copies.continueLater(run.url, entry?.name || entry?.shortName || '');
+    if (!handing) return;
+    run.handing = handing.catch(() => false);
+    run.inPage.abort();
+  }
+
   private async drop(eventId: string): Promise<void> {
     await this.load();
     const userId = this.currentUser();
@@ -364,6 +388,8 @@ export class Downloads {
       run.controller.abort();
       // The copy store writes no more once it has let go: only then are its bytes removed.
       await run.settled;
+      // A download the system took goes too.
+      await (await this.deps.copies.continuing?.(url))?.abort();
     }
     await this.release(url, userId, this.state.userId === userId && this.state.entries.some((e) => e.url === url));
     await this.refreshSpace(userId);
@@ -400,23 +426,54 @@ export class Downloads {
     const { copies, lasting } = this.deps;
     let kind: CopyFailureKind | undefined;
     let missing = 0;
+    const onProgress = ({ received, total }: CopyProgress) => {
+      const entry = this.entryOfRun(run);
+      if (!entry) return;
+      entry.received = received;
+      entry.total = total;
+    };
     try {
-      // Another user's download may have completed the copy meanwhile: nothing is left to fetch.
-      if (!(await copies.stored(run.url))?.complete) {
+      // Whether the system may be carrying the download: at the start, and after a hand-over.
+      let askLater = true;
+      for (;;) {
+        // Another user's download may have completed the copy meanwhile: nothing is left to fetch.
+        if ((await copies.stored(run.url))?.complete) break;
+        const later = askLater ? await copies.continuing?.(run.url) : undefined;
+        askLater = false;
+        if (later) {
+          // Kept rather than fetched twice; once it ends, stored or not, the page goes on from the byte stored.
+          run.later = later;
+          try {
+            await later.follow({ signal: run.controller.signal, onProgress });
+          } finally {
+            run.later = undefined;
+          }
+          continue;
+        }
         if (!this.asked.has(run.url)) {
           this.asked.add(run.url);
           await lasting?.ask().catch(() => false);
         }
         if (run.controller.signal.aborted) throw new CopyFailure('aborted', 'stopped before it started');
-        await copies.fetch(run.url, {
-          signal: run.controller.signal,
-          onProgress: ({ received, total }) => {
-            const entry = this.entryOfRun(run);
-            if (!entry) return;
-            entry.received = received;
-            entry.total = total;
-          },
-        });
+        const inPage = new AbortController();
+        const stop = () => inPage.abort();
+        run.controller.signal.addEventListener('abort', stop);
+        run.inPage = inPage;
+        try {
+          await copies.fetch(run.url, { signal: inPage.signal, onProgress });
+          break;
+        } catch (reason) {
+          const handing = run.handing;
+          const stoppedHere = reason instanceof CopyFailure && reason.kind === 'aborted';
+          if (!handing || !stoppedHere || run.controller.signal.aborted) throw reason;
+          // The app left: the system follows on from the byte stored, or the page does where it could not.
+          await handing;
+          askLater = true;
+        } finally {
+          run.controller.signal.removeEventListener('abort', stop);
+          run.inPage = undefined;
+          run.handing = undefined;
+        }
       }
     } catch (reason) {
       // Anything else the store throws is taken as a cut: the user may cancel, nothing is lost.

@@ -105,6 +105,28 @@ export interface CopyStore {
   playable(url: string): string | undefined;
   /** The bytes the device still has for the app's storage; undefined when the platform does not say. */
   spaceLeft(): Promise<number | undefined>;
+  /**
+   * Hands the rest of the download under way to the system, which goes on with it while the app is
+   * closed, from the byte stored. Asked as the app leaves, so the request goes out before anything
+   * is awaited; the in-page download is stopped after. Undefined, at once, where nothing can take it
+   * now: the download stays in the page. Resolves whether the system took it.
+   */
+  continueLater?(url: string, title: string): Promise<boolean> | undefined;
+  /** The system's download of the address's copy, while one runs; undefined when none does. Never rejects. */
+  continuing?(url: string): Promise<ContinuingCopy | undefined>;
+}
+
+/** A download the system carries on with outside the app. */
+export interface ContinuingCopy {
+  /**
+   * Tells its progress (the bytes stored before it and those it received) until it ends: true once
+   * the copy is stored whole, false when it failed or was stopped (the bytes stored before stay).
+   * Rejects with an 'aborted' `CopyFailure` when the signal stops the following, which leaves the
+   * system's download alone.
+   */
+  follow(options: { signal: AbortSignal; onProgress?: (progress: CopyProgress) => void }): Promise<boolean>;
+  /** Stops the system's download. Never rejects. */
+  abort(): Promise<void>;
 }
 
 export interface HttpRequest {

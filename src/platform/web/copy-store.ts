@@ -6,8 +6,16 @@
 // keeps its short last piece, and the next download asks for the rest with a Range request. At
 // most two pieces are held in memory: the one filling and the one being written.
 
-import { CopyFailure, type CopyProgress, type CopyStore, type LastingStorage, type StoredCopy } from '../ports';
+import {
+  CopyFailure,
+  type ContinuingCopy,
+  type CopyProgress,
+  type CopyStore,
+  type LastingStorage,
+  type StoredCopy,
+} from '../ports';
 import { BrowserLastingStorage } from './lasting-storage';
+import { BackgroundCopies, type LaterRegistration } from './copy-later';
 import { COPY_CACHE, PIECE_BYTES, copyAddress, parseRecord, pieceKey, recordKey, type CopyRecord } from './copy-pieces';
 
 /** The parts of a Cache that the copies use. */
@@ -44,7 +52,12 @@ export interface WebCopyStoreDeps {
   controlled?: () => boolean;
   /** Asked before a download, so that the copies outlast the browser's clean-ups. */
   lasting?: LastingStorage;
+  /** Background Fetch, which goes on with a download while the app is closed; null for none. */
+  later?: BackgroundCopies | null;
 }
+
+/** The page's address, in a page; the worker passes its scope. */
+const pageScope = () => new URL('./', (globalThis as { document?: { baseURI: string } }).document?.baseURI).href;
 
 /** The statuses of a server or a gateway that gave up waiting: going on later may work. */
 const GAVE_UP = new Set([408, 502, 503, 504]);
@@ -61,14 +74,28 @@ export class WebCopyStore implements CopyStore {
   private readonly storage: StorageEstimator | undefined;
   private readonly controlled: () => boolean;
   private readonly lasting: LastingStorage;
+  private readonly later: BackgroundCopies | undefined;
+  /** The bytes stored of each download under way here, for a hand-over that may await nothing. */
+  private readonly underWay = new Map<string, CopyProgress>();
 
   constructor(deps: WebCopyStoreDeps = {}) {
     this.caches = deps.caches ?? globalThis.caches;
     this.fetchFn = deps.fetch ?? ((url, init) => globalThis.fetch(url, init));
-    this.scope = deps.scope ?? new URL('./', document.baseURI).href;
+    this.scope = deps.scope ?? pageScope();
     this.storage = deps.storage ?? globalThis.navigator?.storage;
     this.controlled = deps.controlled ?? (() => Boolean(globalThis.navigator?.serviceWorker?.controller));
     this.lasting = deps.lasting ?? new BrowserLastingStorage();
+    this.later = deps.later === undefined ? this.pageLater() : (deps.later ?? undefined);
+  }
+
+  private pageLater(): BackgroundCopies | undefined {
+    const container = globalThis.navigator?.serviceWorker;
+    if (!container || !('document' in globalThis)) return undefined;
+    return new BackgroundCopies({
+      registration: container.ready as Promise<LaterRegistration>,
+      messages: container,
+      stored: (url) => this.stored(url),
+    });
   }
 
   async stored(url: string): Promise<StoredCopy | undefined> {
@@ -92,14 +119,32 @@ export class WebCopyStore implements CopyStore {
       throw new CopyFailure('storage', `El dispositivo no guarda copias (${describe(error)})`);
     }
     await this.lasting.ask();
+    const underWay = { received: 0, total: Number.NaN };
+    this.underWay.set(url, underWay);
     const download = new Download(cache, this.scope, url, options.signal, options.onProgress, {
       fetch: this.fetchFn,
       spaceLeft: () => this.spaceLeft(),
+      onStored: (received, total) => Object.assign(underWay, { received, total }),
     });
-    await download.run();
+    try {
+      await download.run();
+    } finally {
+      if (this.underWay.get(url) === underWay) this.underWay.delete(url);
+    }
+  }
+
+  continueLater(url: string, title: string): Promise<boolean> | undefined {
+    const underWay = this.underWay.get(url);
+    return underWay && this.later?.start(url, title, underWay.received, underWay.total);
+  }
+
+  async continuing(url: string): Promise<ContinuingCopy | undefined> {
+    return this.later?.following(url).catch(() => undefined);
   }
 
   async remove(url: string): Promise<void> {
+    // The bytes go, and so does a download the browser carries on with.
+    await (await this.continuing(url))?.abort();
     try {
       await removeCopy(await this.open(), this.scope, url);
     } catch {
@@ -161,7 +206,12 @@ class Download {
     private readonly url: string,
     private readonly signal: AbortSignal,
     private readonly onProgress: ((progress: CopyProgress) => void) | undefined,
-    private readonly deps: { fetch: CopyFetch; spaceLeft: () => Promise<number | undefined> },
+    private readonly deps: {
+      fetch: CopyFetch;
+      spaceLeft: () => Promise<number | undefined>;
+      /** The record now says this much is stored. */
+      onStored?: (received: number, total: number) => void;
+    },
   ) {}
 
   /** The bytes held, stored or in the buffer: where the next byte goes. */
@@ -247,6 +297,7 @@ class Download {
     this.record = known;
     this.index = index;
     this.filled = filled;
+    this.deps.onStored?.(record.received, record.total);
   }
 
   private reset(): void {
@@ -438,6 +489,7 @@ class Download {
       recordKey(this.scope, this.url),
       new Response(JSON.stringify(record), { headers: { 'Content-Type': 'application/json' } }),
     );
+    this.deps.onStored?.(received, record.total);
   }
 
   private report(received = this.held - (this.unsaved ? this.filled : 0)): void {

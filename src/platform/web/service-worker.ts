@@ -5,6 +5,8 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { copyAnswer, recordOf } from './copy-answer';
 import { COPY_CACHE, pieceKey, recordingOf, recordKey } from './copy-pieces';
+import { storeFetched } from './copy-fetched';
+import { recordingOfLater, type LaterFetch, type LaterMessage } from './copy-later';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0] };
 
@@ -47,3 +49,31 @@ self.addEventListener('message', (event) => {
 
 // A page's first visit is controlled at once, so a copy plays without a reload first.
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+/** The events of Background Fetch, which TypeScript's libraries do not describe yet. */
+interface LaterEvent extends ExtendableEvent {
+  readonly registration: LaterFetch;
+  updateUI?(options: { title?: string }): Promise<void>;
+}
+
+/**
+ * A download handed over by a page that left: a success is stored from the byte stored, with the
+ * page's writer; a failure or an abort stores nothing and loses nothing, and the page goes on.
+ */
+async function endLater(event: LaterEvent): Promise<void> {
+  const url = recordingOfLater(event.registration.id);
+  if (url === undefined) return;
+  let stored = false;
+  if (event.type === 'backgroundfetchsuccess') {
+    const [record] = await event.registration.matchAll();
+    const response = record && (await record.responseReady);
+    stored = response !== undefined && (await storeFetched(url, response, { caches, scope }));
+    if (stored) await event.updateUI?.({ title: 'Descargada' }).catch(() => undefined);
+  }
+  const message: LaterMessage = { type: 'copy-later', url, stored };
+  for (const client of await self.clients.matchAll({ includeUncontrolled: true })) client.postMessage(message);
+}
+
+for (const type of ['backgroundfetchsuccess', 'backgroundfetchfail', 'backgroundfetchabort']) {
+  self.addEventListener(type, (event) => (event as LaterEvent).waitUntil(endLater(event as LaterEvent)));
+}
