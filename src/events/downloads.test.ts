@@ -136,6 +136,8 @@ function setup({
   copies.asked = () => asks;
   const lasting = { ask: async () => ((asks += 1), true) };
   let now = 1_000;
+  /** The steps waiting for a later time, in the order set. */
+  const timers: Array<{ fn: () => void; ms: number }> = [];
   const kept = new KeptData({ store });
   const downloads = new Downloads({
     copies,
@@ -147,6 +149,11 @@ function setup({
     dialogs,
     now: () => (now += 1),
     reactive: wrap,
+    after: (fn, ms) => {
+      const timer = { fn, ms };
+      timers.push(timer);
+      return () => timers.splice(timers.indexOf(timer) >>> 0, 1);
+    },
   });
   const rows = () => downloads.state.entries.map((e) => `${e.eventId} ${e.status}`);
   const catalogue = (id = session.id) => kept.of(id)?.readFixed(keptNames.downloads);
@@ -162,7 +169,7 @@ function setup({
     await downloads.start(night(id));
     await settle();
   };
-  return { downloads, copies, store, session, connectivity, dialogs, rows, catalogue, switchTo, start };
+  return { downloads, copies, store, session, connectivity, dialogs, rows, catalogue, switchTo, start, timers };
 }
 
 describe('Downloads, one at a time', () => {
@@ -247,6 +254,32 @@ describe('Downloads, one at a time', () => {
     expect(rows()).toEqual(['3 queued', '2 queued', '1 downloading']);
     expect(copies.last).toMatchObject({ url: urlOf('1'), from: 50_000_000 });
     expect(dialogs.calls).toEqual([]);
+  });
+
+  it('a cut that no network’s return follows (a server’s hiccup) is tried again later, less often each time', async () => {
+    const { start, copies, rows, timers } = setup();
+    await start('1');
+    const delays: number[] = [];
+    for (let cut = 0; cut < 6; cut++) {
+      copies.last.progress(10_000_000 * (cut + 1));
+      copies.last.fail('network');
+      await settle();
+      expect(rows()).toEqual(['1 waiting']);
+      expect(timers).toHaveLength(1);
+      const timer = timers.shift()!;
+      delays.push(timer.ms);
+      timer.fn();
+      await settle();
+      expect(copies.last.from).toBe(10_000_000 * (cut + 1));
+    }
+    expect(delays).toEqual([15_000, 30_000, 60_000, 120_000, 300_000, 300_000]);
+    // Done, the next cut starts the count again.
+    copies.last.finish();
+    await settle();
+    await start('2');
+    copies.last.fail('network');
+    await settle();
+    expect(timers.map((t) => t.ms)).toEqual([15_000]);
   });
 
   it('cancel stops it, removes what it stored and starts the next; a queued one is never fetched', async () => {

@@ -159,7 +159,12 @@ export interface DownloadsDeps {
   now?: () => number;
   /** Makes the state watchable (Vue's `reactive`); every change goes through what it returns. */
   reactive?: (state: DownloadsState) => DownloadsState;
+  /** Runs a step later; answers what cancels it. The tests run their own clock. */
+  after?: (fn: () => void, ms: number) => () => void;
 }
+
+/** After a cut, tried again this long later if the network has not said it is back, doubling to the last. */
+export const RETRY_AFTER_MS = [15_000, 30_000, 60_000, 120_000, 300_000];
 
 /** The download under way: of which user and event, and how to stop it. */
 interface Run {
@@ -188,6 +193,9 @@ export class Downloads {
   /** Counts the readings of a user's list: a reading overtaken by a log-out or another writes nothing. */
   private reading = 0;
   private running?: Run;
+  /** The next try after a cut that no network's return announced (a server's hiccup), and how many came before. */
+  private retry?: () => void;
+  private retries = 0;
   /** Starts waiting for the copy store's answer, so a second tap adds nothing. */
   private readonly starting = new Set<string>();
   /** Addresses whose lasting storage was asked for in this run. */
@@ -396,8 +404,27 @@ export class Downloads {
     this.pump();
   }
 
+  private retryLater(): void {
+    this.retry?.();
+    const after =
+      this.deps.after ??
+      ((fn, ms) =>
+        (
+          (id) => () =>
+            clearTimeout(id)
+        )(setTimeout(fn, ms)));
+    const ms = RETRY_AFTER_MS[Math.min(this.retries, RETRY_AFTER_MS.length - 1)] ?? 300_000;
+    this.retries += 1;
+    this.retry = after(() => {
+      this.retry = undefined;
+      this.pump();
+    }, ms);
+  }
+
   /** Starts the oldest download waiting, when none runs and a network may carry it. */
   private pump(): void {
+    this.retry?.();
+    this.retry = undefined;
     const userId = this.state.userId;
     if (this.running || userId === undefined || !this.isCurrent(userId)) return;
     const next = this.state.entries
@@ -484,8 +511,10 @@ export class Downloads {
       await this.settle(run, kind, missing);
     } finally {
       if (this.running === run) this.running = undefined;
-      // After a cut the next try waits for the network's return, or it would spin.
+      // After a cut the next try waits for the network's return, or a while, or it would spin.
       if (kind !== 'network' || !this.isCurrent(run.userId)) this.pump();
+      else this.retryLater();
+      if (kind === undefined) this.retries = 0;
     }
   }
 
