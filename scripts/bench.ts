@@ -97,6 +97,9 @@ await (await import('./bench-paint')).benchPaint();
   }
 }
 
+// A downloaded set: the download beside a bare fetch, the heap during one, tap to sound and a seek offline.
+await (await import('./bench-downloads')).benchDownloads();
+
 // The API beside downloads: a script of its own.
 await (await import('./bench-api')).benchApi();
 

@@ -36,6 +36,8 @@ interface Serving {
   cutAfter?: number;
   /** A range reply holds this many bytes at most, as some servers cap them. */
   rangeLimit?: number;
+  /** The body is a byte stream, as a browser's fetch gives: read into the reader's own buffer. */
+  byteStream?: boolean;
   /** The whole reply comes without its length, as a chunked one does. */
   noLength?: boolean;
   status?: number;
@@ -60,16 +62,19 @@ function server(serving: Serving) {
     const cut = asked + (serving.cutAfter ?? Infinity);
     const end = Math.min(last + 1, cut);
     let at = asked;
-    const stream = new ReadableStream<Uint8Array>({
-      start(controller) {
+    const stream = new ReadableStream({
+      ...(serving.byteStream ? { type: 'bytes' as const } : {}),
+      start(controller: ReadableStreamDefaultController<Uint8Array> | ReadableByteStreamController) {
         signal?.addEventListener('abort', () => controller.error(new DOMException('Aborted', 'AbortError')));
       },
-      async pull(controller) {
+      async pull(controller: ReadableStreamDefaultController<Uint8Array> | ReadableByteStreamController) {
         await new Promise((resolve) => setTimeout(resolve, 0));
         if (signal?.aborted) return;
         if (at >= end) {
           if (at >= cut) controller.error(new TypeError('network error'));
           else controller.close();
+          // A byte stream's read waiting with its buffer is answered apart, as a browser's body does.
+          if ('byobRequest' in controller) controller.byobRequest?.respond(0);
           return;
         }
         controller.enqueue(body.slice(at, Math.min(end, at + CHUNK)));
@@ -171,11 +176,13 @@ describe('WebCopyStore', () => {
   });
 
   it.each([
-    ['in the middle of a piece', 3 * MiB + 17],
-    ['at the end of a piece', 2 * PIECE_BYTES],
-    ['before the first piece is full', 1000],
-  ])('goes on from the byte reached when the connection drops %s', async (_case, cut) => {
-    const serving: Serving = { body: source, etag: '"a1"', cutAfter: cut };
+    ['in the middle of a piece', 3 * MiB + 17, false],
+    ['at the end of a piece', 2 * PIECE_BYTES, false],
+    ['before the first piece is full', 1000, false],
+    // The drop takes the buffer of the read under way with it: the piece filling is not in it.
+    ['in the middle of a piece of a byte stream', 3 * MiB + 17, true],
+  ])('goes on from the byte reached when the connection drops %s', async (_case, cut, byteStream) => {
+    const serving: Serving = { body: source, etag: '"a1"', cutAfter: cut, byteStream };
     const { store, cache, remote } = setUp(serving);
 
     expect((await failureOf(download(store))).kind).toBe('network');

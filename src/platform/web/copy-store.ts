@@ -187,6 +187,8 @@ class Download {
   private record: Omit<CopyRecord, 'received'> | undefined;
   /** The piece being filled: piece `index`, its first `filled` bytes. */
   private buffer = new Uint8Array(PIECE_BYTES);
+  /** The piece handed to the write under way, filled again once that write is done. */
+  private spare: Uint8Array<ArrayBuffer> | undefined;
   private index = 0;
   private filled = 0;
   /** The buffer holds bytes not yet in the cache. */
@@ -378,7 +380,7 @@ class Download {
     answer: { start: number; total: number; end?: number },
   ): Promise<'done' | 'more'> {
     let { total } = answer;
-    const reader = response.body?.getReader();
+    const reader = response.body ? chunksOf(response.body) : undefined;
     let cut: unknown;
     if (reader) {
       const stop = () => void reader.cancel().catch(() => undefined);
@@ -386,15 +388,15 @@ class Download {
       this.signal.addEventListener('abort', stop);
       try {
         for (;;) {
-          let chunk: ReadableStreamReadResult<Uint8Array>;
+          let chunk: Uint8Array | undefined;
           try {
-            chunk = await reader.read();
+            chunk = await reader.next();
           } catch (error) {
             cut = error ?? new Error('stream failed');
             break;
           }
-          if (chunk.done) break;
-          await this.take(chunk.value);
+          if (!chunk) break;
+          await this.take(chunk);
           if (this.held > total) {
             this.ruined = true;
             throw new CopyFailure('refused', 'El servidor envió más bytes de los anunciados');
@@ -449,8 +451,11 @@ class Download {
     const index = this.index;
     const piece = this.buffer;
     const stored = (index + 1) * PIECE_BYTES;
-    // A fresh buffer: an engine may read the handed one only while the put runs.
-    this.buffer = new Uint8Array(PIECE_BYTES);
+    // The other buffer: its put is done (settled above), and an engine may read the handed one while
+    // its put runs. Two buffers for the whole set, not a fresh one a piece, which would leave the
+    // garbage collector a set's worth of them to find.
+    this.buffer = this.spare ?? new Uint8Array(PIECE_BYTES);
+    this.spare = piece;
     this.index += 1;
     this.filled = 0;
     this.unsaved = false;
@@ -507,6 +512,47 @@ class Download {
   private checkSignal(): void {
     if (this.signal.aborted) throw cancelled();
   }
+}
+
+/** The bytes a read of a byte stream asks for at a time. */
+const READ_BYTES = 64 * 1024;
+
+/**
+ * A body's chunks, one a call, undefined at its end. Where the body is a byte stream, every chunk
+ * is read into the same buffer, handed back and forth, rather than into a new one a chunk, which
+ * would leave the garbage collector a set's worth of them to find.
+ */
+function chunksOf(body: ReadableStream<Uint8Array>): {
+  next(): Promise<Uint8Array | undefined>;
+  cancel(): Promise<void>;
+} {
+  let bytes: ReadableStreamBYOBReader | undefined;
+  try {
+    bytes = body.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream: the body's own chunks.
+  }
+  if (!bytes) {
+    const reader = body.getReader();
+    return {
+      next: async () => {
+        const { done, value } = await reader.read();
+        return done ? undefined : value;
+      },
+      cancel: () => reader.cancel(),
+    };
+  }
+  const reader = bytes;
+  let scratch = new Uint8Array(READ_BYTES);
+  return {
+    async next() {
+      const { done, value } = await reader.read(scratch);
+      // The read moves the buffer into its answer: the next read fills it again from there.
+      if (value) scratch = new Uint8Array(value.buffer);
+      return done ? undefined : value;
+    },
+    cancel: () => reader.cancel(),
+  };
 }
 
 /** The copy's record; undefined when none is kept. One that cannot be read is removed with its pieces. */
