@@ -29,7 +29,7 @@ describe('PlaybackHandle', () => {
     a.player.enterArea();
     a.player.openPlayer(eventRecord({ mp3: 'https://vorsk.es/1.mp3' }));
     port.last?.sounds();
-    expect(handle.isPlayerOpened()).toBe(true);
+    await vi.waitFor(() => expect(handle.isPlayerOpened()).toBe(true));
     handle.hidePlayer();
     expect(handle.isPlayerOpened()).toBe(false);
     handle.stopAudio();

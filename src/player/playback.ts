@@ -28,10 +28,16 @@ export interface Playback {
   places: KeptPlaces;
 }
 
+/** After the page's next frame, where there are frames (the browser, the native shell's web view). */
+const afterFrame =
+  typeof requestAnimationFrame === 'function'
+    ? (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0))
+    : undefined;
+
 export function createPlayback(ports: PlaybackPorts): Playback {
   const engine = new AudioSvc({ port: ports.audio });
   const places = new KeptPlaces({ store: ports.store, userId: ports.userId, lasting: ports.lasting });
-  const player = new PlayerCtrl({ audio: engine, lockScreen: ports.lockScreen, places });
+  const player = new PlayerCtrl({ audio: engine, lockScreen: ports.lockScreen, places, afterFrame });
   ports.lifecycle?.onReconnect(() => engine.reconnectNow());
   ports.lifecycle?.onLeave(() => player.keepPlace());
   return { engine, player, places };

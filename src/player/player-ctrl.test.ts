@@ -149,11 +149,15 @@ describe('PlayerCtrl.openPlayer, the sound first', () => {
     expect(port.handles).toHaveLength(1);
     expect(shows()).toEqual([false, false, undefined]);
     port.last!.sounds();
+    // Drawn a step later: the frame that shows the sound playing is not held up by the drawing.
+    expect(shows()).toEqual([false, false, undefined]);
+    vi.advanceTimersByTime(0);
     expect(shows()).toEqual([true, true, 'Noa Vidal']);
     ctrl.stopAudio();
 
     ctrl.openPlayer(recording({ name: 'Sin sonido' }));
     port.last!.refuses();
+    vi.advanceTimersByTime(0);
     expect(shows()).toEqual([true, true, 'Sin sonido']);
     ctrl.stopAudio();
 

@@ -83,6 +83,8 @@ export interface PlayerCtrlDeps {
   clock?: SleepTimerDeps['clock'];
   /** Runs a step later; the tests run it at once. */
   after?: (fn: () => void, ms: number) => void;
+  /** Runs a step once the page has drawn its next frame; by default a task later. */
+  afterFrame?: (fn: () => void) => void;
 }
 
 /** The longest the player view waits for the sound before it shows anyway. */
@@ -144,7 +146,8 @@ export class PlayerCtrl implements Player {
     const address = streaming ? event.streaming_audio : (copy ?? event.mp3);
     state.playerSessionLoaded = event.id;
     // The sound goes first: the screens are drawn once it plays (or cannot), at the latest after
-    // SHOW_WITHIN_MS, so their drawing does not hold up the browser's start of the audio.
+    // SHOW_WITHIN_MS, so their drawing does not hold up the browser's start of the audio; and a
+    // frame after it, so the frame that shows it playing is not held up either.
     let shown = false;
     const show = () => {
       if (shown) return;
@@ -153,7 +156,7 @@ export class PlayerCtrl implements Player {
       if (this.view.created && state.playerSessionLoaded === event.id) this.showSession(event, streaming);
     };
     this.deps.audio.playAudio(address, (position, duration) => this.report(position, duration), {
-      settled: show,
+      settled: () => (this.deps.afterFrame ?? ((fn) => this.after(fn, 0)))(show),
       live: streaming,
       startAt: streaming ? undefined : from,
       copy: copy !== undefined,
