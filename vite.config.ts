@@ -25,6 +25,9 @@ export function appSettings(env: NodeJS.ProcessEnv = process.env) {
     ONESIGNAL_APP_ID: env.ONESIGNAL_APP_ID ?? '00000000-0000-4000-8000-000000000000',
     MAKER_SITE_URL: env.MAKER_SITE_URL ?? 'https://www.vorskara.example',
     SHARE_LINK: env.SHARE_LINK ?? 'https://www.vorskara.example/app',
+    // The installable web app's public address, for the links to a moment of a recording; empty for
+    // where the build is served (the page's own address).
+    APP_URL: env.APP_URL ?? '',
     // Whether listeners may download a recording to hear it offline: the club's to grant.
     DOWNLOADS: env.DOWNLOADS !== 'false',
   };

@@ -8,6 +8,7 @@ declare const __APP_SETTINGS__: {
   ONESIGNAL_APP_ID: string;
   MAKER_SITE_URL: string;
   SHARE_LINK: string;
+  APP_URL: string;
   DOWNLOADS: boolean;
 };
 declare module '*.vue' {
