@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
+import { registerAppLinks } from './app-links';
 import { originOf, type ServerContext } from './context';
 import { openDatabase } from './db';
 import { registerDevPush } from './dev-push';
@@ -153,6 +154,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const limiters = await registerRateLimits(app, settings.rateLimits);
   registerMediaRoutes(app, ctx);
   registerDevPush(app);
+  registerAppLinks(app, settings.appLinks);
   await app.register(
     async (api) => {
       // The API's JSON replies over 1 kB (the lists) go compressed, in zlib's own threads. Only these
