@@ -3,6 +3,7 @@
 # Capacitor's command line 8 needs Node 22; the machines have Node 20. Node 22 comes from the npm
 # package `node` in tools/node22, a project of its own: as a dependency of the app it would link
 # node_modules/.bin/node, and every npm script (tests, dev backend, native modules) would run on 22.
+# Before it, the host of the APP_URL build setting goes into both projects' app links (scripts/app-links.ts).
 # Extra arguments go to cap sync (e.g. `android`).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -14,5 +15,6 @@ fi
 if [ ! -f dist/index.html ]; then
   npm run build
 fi
+npx --no-install tsx scripts/app-links.ts
 export PATH="$PWD/$tools/node_modules/node/bin:$PATH"
 npx --no-install cap sync "$@"
