@@ -137,6 +137,11 @@ export function writeAppLinks(root: string, appUrl: string): LinkTarget {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const target = writeAppLinks(join(import.meta.dirname, '..'), appSettings(process.env).APP_URL);
-  console.log(`app links: https://${target.host}${target.pathPrefix}`);
+  try {
+    const target = writeAppLinks(join(import.meta.dirname, '..'), appSettings(process.env).APP_URL);
+    console.log(`app links: https://${target.host}${target.pathPrefix}`);
+  } catch (error) {
+    console.error(`app links not written: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
 }
