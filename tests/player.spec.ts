@@ -360,11 +360,11 @@ describe('the markers on the timeline', () => {
       await expect.poll(() => passedLine(page), SLOW).toBe(`Marcador: ${name}`);
     }
 
-    // Paused, so the new marker's second is the one shown; named without a network, it waits.
+    // Paused, so the new marker's second is the one shown; saved without a network, it waits.
     await press(page, 'Pausa');
-    await goOffline(h, page);
     await view.byRole('button', { name: 'Añadir marcador' }).tap();
     await topAlert(page).find('input').fill('Bajo tierra');
+    await goOffline(h, page);
     await pressAlertButton(page, 'Guardar');
     const made = view.find('.marker', { text: 'Bajo tierra' });
     await made.find('[role="img"][aria-label="Pendiente de enviar"]').waitFor();
