@@ -18,6 +18,7 @@ import {
 import { webkit } from './engine/engine';
 import type { AppPage } from './engine/page';
 import { focusedControl } from './reach-kit';
+import { goOffline } from './device-kit';
 import {
   alertShown,
   topAlert,
@@ -308,6 +309,73 @@ describe('markers', () => {
       .poll(() => page.evaluate(() => document.activeElement?.textContent))
       .toBe('No hay marcadores actualmente.');
     expect(await backendMarkers(page, 8)).toEqual([]);
+  });
+});
+
+describe('the markers on the timeline', () => {
+  // The backend in reach again for the next test, after one that cut it.
+  afterEach(() => h.backend.reach.restore());
+
+  /** Each tick's centre as a share of the slider's width, and whether it is the one highlighted. */
+  const ticks = (page: AppPage) =>
+    playerView(page)
+      .find('.seek-area')
+      .evaluate((area) => {
+        const bar = area.querySelector('input.seek')?.getBoundingClientRect();
+        if (!bar) return [];
+        return [...area.querySelectorAll('.tick')].map((tick) => {
+          const box = tick.getBoundingClientRect();
+          return { at: (box.left + box.width / 2 - bar.left) / bar.width, passed: tick.classList.contains('passed') };
+        });
+      });
+  const expectPlaces = async (page: AppPage, seconds: number[], passed: number) => {
+    await expect
+      .poll(async () => (await ticks(page)).map((tick) => tick.passed))
+      .toEqual(seconds.map((_, i) => i === passed));
+    const shown = await ticks(page);
+    // Within a pixel of a 390 px wide bar, and a second of the marker's.
+    shown.forEach(({ at }, i) => expect(Math.abs(at - (seconds[i] ?? Number.NaN) / 3600)).toBeLessThan(0.003));
+  };
+  const passedLine = (page: AppPage) => playerView(page).find('.passed-marker').text();
+
+  it('a tick at each marker’s second, the one last passed highlighted and named; one made offline shows at once', async () => {
+    const page = await openApp();
+    await playRecording(page, 'Akira Delmar');
+    const view = playerView(page);
+    const seconds = [0, 754.5, 3120];
+    // Drawing only: out of the accessibility tree, the slider the one control.
+    expect(await view.find('.seek-area .ticks').attribute('aria-hidden')).toBe('true');
+    await expectPlaces(page, seconds, 0);
+    expect(await passedLine(page)).toBe('Marcador: Intro');
+
+    const slider = view.byRole('slider', { name: 'Posición de la sesión' });
+    for (const [percent, passed, name] of [
+      [50, 1, 'Subidón'],
+      [10, 0, 'Intro'],
+      [90, 2, 'Cierre & bis'],
+    ] as const) {
+      await slider.fill(String(percent));
+      await expectTimeFrom(page, (percent / 100) * 3600);
+      await expectPlaces(page, seconds, passed);
+      await expect.poll(() => passedLine(page), SLOW).toBe(`Marcador: ${name}`);
+    }
+
+    // Paused, so the new marker's second is the one shown; saved without a network, it waits.
+    await press(page, 'Pausa');
+    await view.byRole('button', { name: 'Añadir marcador' }).tap();
+    await topAlert(page).find('input').fill('Bajo tierra');
+    await goOffline(h, page);
+    await pressAlertButton(page, 'Guardar');
+    const made = view.find('.marker', { text: 'Bajo tierra' });
+    await made.find('[role="img"][aria-label="Pendiente de enviar"]').waitFor();
+    const time = (await made.find('.marker-time [aria-hidden="true"]').text()) ?? '';
+    const at = time.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+    expect(at).toBeGreaterThan(3120);
+    await expectPlaces(page, [...seconds, at + 0.5], 3);
+    expect(await passedLine(page)).toBe('Marcador: Bajo tierra');
+    // Closed while still offline, so the waiting marker never reaches the seeded set.
+    expect(await page.takeErrors()).toEqual([]);
+    await page.close();
   });
 });
 

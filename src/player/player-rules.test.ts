@@ -1,6 +1,14 @@
-// The player's pure rules: slider percentage, times, transport buttons, YouTube test.
+// The player's pure rules: slider percentage, times, transport buttons, YouTube test, markers' ticks.
 import { describe, expect, it } from 'vitest';
-import { formatTime, isYouTubeAddress, progressPercent, spokenTime, transportButtons } from './player-rules';
+import {
+  formatTime,
+  isYouTubeAddress,
+  lastPassed,
+  markerTicks,
+  progressPercent,
+  spokenTime,
+  transportButtons,
+} from './player-rules';
 
 describe('progressPercent', () => {
   it.each([
@@ -66,5 +74,60 @@ describe('isYouTubeAddress', () => {
     ['https://stream.vorsk.es/live.m3u8', false],
   ])('%s → %s', (address, youtube) => {
     expect(isYouTubeAddress(address)).toBe(youtube);
+  });
+});
+
+const at = (name: string, position: number) => ({ name, position });
+const seeded = [at('Intro', 0), at('Subidón', 754.5), at('Cierre', 3120)];
+
+describe('markerTicks', () => {
+  it.each([
+    [
+      'each at its share of the recording',
+      seeded,
+      3600,
+      [
+        ['Intro', 0],
+        ['Subidón', 20.958333333333336],
+        ['Cierre', 86.66666666666667],
+      ],
+    ],
+    ['the very end kept', [at('Fin', 180)], 180, [['Fin', 100]]],
+    [
+      'before the start or past the end dropped',
+      [at('Antes', -1), at('Medio', 90), at('Después', 180.5)],
+      180,
+      [['Medio', 50]],
+    ],
+    ['a second not known dropped', [at('Roto', Number.NaN), at('Lejos', Number.POSITIVE_INFINITY)], 180, []],
+    ['duration not yet known', seeded, Number.NaN, []],
+    ['a stream', seeded, Number.POSITIVE_INFINITY, []],
+    ['duration 0', [at('Intro', 0)], 0, []],
+    ['duration below 0', [at('Intro', 0)], -5, []],
+    ['no markers', [], 3600, []],
+  ])('%s', (_label, markers, duration, ticks) => {
+    expect(markerTicks(markers, duration).map(({ marker, percent }) => [marker.name, percent])).toEqual(ticks);
+  });
+});
+
+describe('lastPassed', () => {
+  it.each([
+    ['at the start, the marker at 0', seeded, 0, 'Intro'],
+    ['just before the next', seeded, 754.4, 'Intro'],
+    ['right at a marker', seeded, 754.5, 'Subidón'],
+    ['past the last', seeded, 3500, 'Cierre'],
+    ['in any order', [seeded[2], seeded[0], seeded[1]], 1000, 'Subidón'],
+    ['of equal seconds, the first', [at('Uno', 60), at('Otro', 60)], 61, 'Uno'],
+    ['none passed yet', [at('Medio', 90)], 89, undefined],
+    ['a position not yet known', seeded, Number.NaN, undefined],
+    [
+      'a second not known or before the start is never passed',
+      [at('Roto', Number.NaN), at('Antes', -1)],
+      10,
+      undefined,
+    ],
+    ['no markers', [], 100, undefined],
+  ])('%s', (_label, markers, position, name) => {
+    expect(lastPassed(markers as Array<{ name: string; position: number }>, position)?.name).toBe(name);
   });
 });

@@ -55,3 +55,32 @@ export function transportButtons({ loaded, playing, live }: TransportState): Tra
 export function isYouTubeAddress(address: string): boolean {
   return address.includes('youtube') || address.includes('youtu.be');
 }
+
+/** A marker's tick on the slider: where it sits, in percent of the recording. */
+export interface Tick<T> {
+  marker: T;
+  percent: number;
+}
+
+const shownAt = (second: number, duration: number) => Number.isFinite(second) && second >= 0 && second <= duration;
+
+/**
+ * The slider's ticks for the markers, in their order. Only a known length has places to put them
+ * (a stream's is infinite), and a marker outside the recording has no place on it.
+ */
+export function markerTicks<T extends { position: number }>(markers: readonly T[], duration: number): Array<Tick<T>> {
+  if (!(duration > 0) || !Number.isFinite(duration)) return [];
+  return markers
+    .filter((marker) => shownAt(marker.position, duration))
+    .map((marker) => ({ marker, percent: (marker.position / duration) * 100 }));
+}
+
+/** The marker last passed: the greatest second not after the position; of equal seconds, the first. */
+export function lastPassed<T extends { position: number }>(markers: readonly T[], position: number): T | undefined {
+  let passed: T | undefined;
+  for (const marker of markers) {
+    if (!Number.isFinite(marker.position) || marker.position < 0 || !(marker.position <= position)) continue;
+    if (!passed || marker.position > passed.position) passed = marker;
+  }
+  return passed;
+}
