@@ -244,7 +244,8 @@ async function start(native?: NativePlatform): Promise<void> {
     browser,
     // The share sheet belongs to the app area: it loads on the first share.
     share: native?.share ?? {
-      share: async (content) => new (await import('./platform/web/share')).WebShareSheet().share(content),
+      share: async (content, instead) =>
+        new (await import('./platform/web/share')).WebShareSheet().share(content, instead),
     },
     playback,
     offline,

@@ -511,6 +511,82 @@ describe('hiding the player', () => {
   });
 });
 
+describe('sharing a moment', () => {
+  /** Where the build is served: the app's address when no APP_URL is set. */
+  const appAddress = (page: AppPage) => page.evaluate(() => new URL('./', document.baseURI).href);
+
+  it('hands the share sheet the message, subject and link of the second reached, and of a marker', async () => {
+    const page = await openApp([
+      () => {
+        const w = window as unknown as { __sharedAll: unknown[] };
+        w.__sharedAll = [];
+        Object.assign(navigator, {
+          canShare: () => true,
+          share: (data: ShareData) => (w.__sharedAll.push({ ...data }), Promise.resolve()),
+        });
+      },
+    ]);
+    const shared = () => page.evaluate(() => (window as unknown as { __sharedAll: ShareData[] }).__sharedAll);
+    await playRecording(page, 'Akira Delmar');
+    const view = playerView(page);
+    await view.find('.marker-row', { text: 'Subidón' }).tap();
+    await expectTimeFrom(page, 754.5);
+    await press(page, 'Pausa');
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+    // The second shown once the reports have caught up with the pause.
+    await expect.poll(() => shownPosition(page), SLOW).toMatch(/^00:12:3\d$/);
+    const time = (await shownPosition(page)) ?? '';
+    const [hh, mm, ss] = time.split(':').map(Number) as [number, number, number];
+    const base = await appAddress(page);
+
+    await view.byRole('button', { name: 'Compartir este momento' }).tap();
+    await expect.poll(shared).toHaveLength(1);
+    await view.byRole('button', { name: 'Compartir «Cierre & bis»' }).tap();
+    await expect.poll(shared).toHaveLength(2);
+    expect(await shared()).toEqual([
+      {
+        title: 'Vorskara',
+        text: `Escucha «Vorskara: Akira Delmar all night long» desde ${time}`,
+        url: `${base}momento/9?t=${hh * 3600 + mm * 60 + ss}`,
+      },
+      {
+        title: 'Vorskara',
+        text: 'Escucha «Cierre & bis» en «Vorskara: Akira Delmar all night long» (00:52:00)',
+        url: `${base}momento/9?t=3120`,
+      },
+    ]);
+    // The marker's share button shares: it does not seek.
+    expect(Math.abs((await currentTime(page)) - (hh * 3600 + mm * 60 + ss))).toBeLessThan(2);
+  });
+
+  it('without a share sheet, copies the link and says "Enlace copiado"', async () => {
+    const page = await openApp([
+      () => {
+        // Headless Chromium on Linux has no Web Share API, WebKit's is taken away; the clipboard is recorded.
+        const share = Navigator.prototype as Partial<Pick<Navigator, 'share' | 'canShare'>>;
+        delete share.share;
+        delete share.canShare;
+        Object.defineProperty(navigator, 'clipboard', {
+          value: {
+            writeText: (text: string) => (
+              ((window as unknown as { __copied: string }).__copied = text),
+              Promise.resolve()
+            ),
+          },
+        });
+      },
+    ]);
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await playRecording(page, 'Akira Delmar');
+    await playerView(page).byRole('button', { name: 'Compartir «Subidón»' }).tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __copied?: string }).__copied))
+      .toBe(`${await appAddress(page)}momento/9?t=754`);
+    await page.find('ion-toast .toast-message', { text: 'Enlace copiado' }).waitFor();
+    expect(await page.find('ion-action-sheet').count()).toBe(0);
+  });
+});
+
 describe('the live night', () => {
   it('"Escuchar" plays the stream without duration, slider or skips; the share then says "En directo"', async () => {
     const page = await openApp([

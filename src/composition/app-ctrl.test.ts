@@ -52,6 +52,8 @@ function setup(options: Partial<Pick<AppCtrlDeps, 'auth' | 'connectivity'>> = {}
     browser: { open: vi.fn(() => Promise.resolve()) },
     globals: new AppGlobals(),
     shareLink: 'https://vorsk.es/app',
+    clipboard: { copy: vi.fn(() => Promise.resolve()) },
+    appUrl: 'https://app.vorsk.es/',
     ...options,
   });
   ctrl.start();
@@ -128,6 +130,39 @@ describe('AppCtrl', () => {
     ctrl.seekToSecond(104.5);
     ctrl.seekAfter();
     expect(handle.seeks).toEqual([100, 104.5, 134.5]);
+  });
+
+  it("shares the second the recording has reached, or a marker's, and nothing of a live stream", async () => {
+    vi.useFakeTimers();
+    const { ctrl, share, port } = setup();
+    await ctrl.openEvent({ id: '5' });
+    const shown = ctrl.detailState.eventInfo;
+    if (!shown) throw new Error('the detail did not open');
+    ctrl.openPlayer({ ...shown, is_live: false });
+    const handle = port.last!;
+    handle.duration = 7200;
+    handle.position = 5025.7;
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    await ctrl.shareMoment();
+    await ctrl.shareMarker({ name: 'Drop', position: 754.5 });
+    expect(share.share.mock.calls.map(([content]) => content)).toEqual([
+      {
+        message: 'Escucha «Teo Brandt» desde 01:23:45',
+        subject: 'Vorskara',
+        url: 'https://app.vorsk.es/momento/5?t=5025',
+      },
+      {
+        message: 'Escucha «Drop» en «Teo Brandt» (00:12:34)',
+        subject: 'Vorskara',
+        url: 'https://app.vorsk.es/momento/5?t=754',
+      },
+    ]);
+    ctrl.openPlayer({ ...shown, id: '8' }, { live: true });
+    await vi.waitFor(() => expect(ctrl.playerState.playerIsLive).toBe(true));
+    await ctrl.shareMoment();
+    await ctrl.shareMarker({ name: 'Drop', position: 754.5 });
+    expect(share.share).toHaveBeenCalledTimes(2);
   });
 
   it('asks for the addresses again when the network returns after a start without one, until it has them', async () => {
@@ -228,6 +263,8 @@ describe('AppCtrl without a connection', () => {
       browser,
       globals,
       shareLink: 'https://vorsk.es/app',
+      clipboard: { copy: vi.fn(() => Promise.resolve()) },
+      appUrl: 'https://app.vorsk.es/',
       offline,
       connectivity: offline.connectivity,
     });

@@ -11,7 +11,9 @@ import type { EventService } from '../events/event-service';
 import { GuestList } from '../events/guest-list';
 import { PopupHost } from '../events/popup-host';
 import type { EventRecord } from '../events/records';
-import type { Dialogs, InAppBrowser, ShareSheet, VideoPlayer, YouTubePlayer } from '../platform/ports';
+import { MomentShare } from '../events/moment-share';
+import type { Marker } from '../events/records';
+import type { Clipboard, Dialogs, InAppBrowser, ShareSheet, VideoPlayer, YouTubePlayer } from '../platform/ports';
 import type { AudioHealth, AudioSvc } from '../player/audio-svc';
 import type { KeptPlaces } from '../player/kept-places';
 import type { Player, PlayerState, PlayerViewState } from '../player/player-ctrl';
@@ -37,6 +39,10 @@ export interface AppCtrlDeps {
   browser: InAppBrowser;
   globals: AppGlobals;
   shareLink: string;
+  /** Where a moment's link goes without a share sheet. */
+  clipboard: Clipboard;
+  /** The app's public address, under which the links to a moment are. */
+  appUrl: string;
   /** What the device keeps and what waits to be sent; without them, nothing is kept. */
   offline?: OfflineParts;
   connectivity?: Pick<Connectivity, 'offline' | 'onReturn'> & Partial<Pick<Connectivity, 'noNetwork'>>;
@@ -61,6 +67,7 @@ export class AppCtrl {
   private readonly guestList: GuestList;
   private readonly screen: PlayerScreen;
   private readonly videos: Videos;
+  private readonly moments: MomentShare;
 
   private readonly stops: (() => void)[] = [];
   /** The backend has answered with the addresses in this entry into the area. */
@@ -83,6 +90,7 @@ export class AppCtrl {
     });
     this.screen = new PlayerScreen({ ...deps, records: this.detail, outbox: offline?.outbox });
     this.videos = new Videos(deps);
+    this.moments = new MomentShare(deps);
   }
 
   /** The app-wide player record, shown by the player view and the top bar's play button. */
@@ -268,6 +276,20 @@ export class AppCtrl {
   /** To a second of the session: where the slider was let go, or a marker. */
   seekToSecond(seconds: number): void {
     this.screen.seekToSecond(seconds);
+  }
+
+  /** The recording playing at the second it has reached; a live stream has no moment to share. */
+  shareMoment(): Promise<void> {
+    const { playerEvent, playerIsLive, playerTimePosition } = this.deps.player.state;
+    if (!playerEvent || playerIsLive) return Promise.resolve();
+    return this.moments.share(playerEvent, playerTimePosition ?? 0);
+  }
+
+  /** The recording playing at a marker's second, under its name. */
+  shareMarker(marker: Pick<Marker, 'name' | 'position'>): Promise<void> {
+    const { playerEvent, playerIsLive } = this.deps.player.state;
+    if (!playerEvent || playerIsLive) return Promise.resolve();
+    return this.moments.share(playerEvent, marker.position, marker.name);
   }
 
   seekBefore(): void {

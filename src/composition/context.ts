@@ -50,7 +50,7 @@ export interface AppServices {
   transition: TransitionState;
   /** What the app area loads once its first rows are drawn. */
   later: AfterFirstRows;
-  settings: { MAKER_SITE_URL: string; SHARE_LINK: string; DEBUG: boolean; API_URL: string };
+  settings: { MAKER_SITE_URL: string; SHARE_LINK: string; APP_URL: string; DEBUG: boolean; API_URL: string };
 }
 
 export const ServicesKey: InjectionKey<AppServices> = Symbol('services');

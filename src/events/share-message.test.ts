@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { eventRecord } from '../../tests/support/records';
 import type { EventRecord } from './records';
-import { shareContent, shareMessage } from './share-message';
+import { momentContent, shareContent, shareMessage } from './share-message';
 
 const night = (fields: Partial<EventRecord>): EventRecord =>
   eventRecord({ id: '3', session_id: 1, name: 'Vorskara Marathon', date: 'Sábado 9 de enero de 2027', ...fields });
@@ -41,5 +41,27 @@ describe('shareContent', () => {
       file: 'https://vorsk.es/e3.jpg',
       url: 'https://vorsk.es/app',
     });
+  });
+});
+
+describe('momentContent', () => {
+  it.each<[number, string | undefined, string]>([
+    [0, undefined, 'Escucha «Closing» desde 00:00:00'],
+    [59.9, undefined, 'Escucha «Closing» desde 00:00:59'],
+    [5025, 'Drop', 'Escucha «Drop» en «Closing» (01:23:45)'],
+    [36000, 'Final', 'Escucha «Final» en «Closing» (10:00:00)'],
+  ])('at %s s (marker %s): %s', (second, marker, message) => {
+    expect(momentContent({ id: '7', name: 'Closing' }, second, 'https://app.vorsk.es/', marker)).toEqual({
+      message,
+      subject: 'Vorskara',
+      url: `https://app.vorsk.es/momento/7?t=${Math.floor(second)}`,
+    });
+  });
+
+  it('keeps names as plain text, quotes and markup included', () => {
+    const name = '<b>"Ibiza"</b> & «más»';
+    expect(momentContent({ id: '7', name }, 1, 'https://app.vorsk.es', '<img src=x onerror=alert(1)>').message).toBe(
+      'Escucha «<img src=x onerror=alert(1)>» en «<b>"Ibiza"</b> & «más»» (00:00:01)',
+    );
   });
 });

@@ -1,4 +1,6 @@
+import { clockTime } from '../common/clock-time';
 import type { ShareContent } from '../platform/ports';
+import { momentLink } from './moment-link';
 import type { EventRecord } from './records';
 
 const INVITATION = '¡Mira que fiestón se avecina!';
@@ -19,5 +21,27 @@ export function shareContent(event: EventRecord, shareLink: string): ShareConten
     subject: 'Vorskara',
     file: event.image !== '' ? event.image : undefined,
     url: shareLink,
+  };
+}
+
+/** The message for a moment of a recording, and with a marker, the marker's name first. */
+export function momentMessage(eventName: string, time: string, marker?: string): string {
+  return marker === undefined
+    ? `Escucha «${eventName}» desde ${time}`
+    : `Escucha «${marker}» en «${eventName}» (${time})`;
+}
+
+/** What the share sheet gets for a moment: its message, the subject and the link; no picture. */
+export function momentContent(
+  event: Pick<EventRecord, 'id' | 'name'>,
+  second: number,
+  appUrl: string,
+  marker?: string,
+): ShareContent & { url: string } {
+  const whole = Math.max(0, Math.floor(second));
+  return {
+    message: momentMessage(event.name, clockTime(whole), marker),
+    subject: 'Vorskara',
+    url: momentLink(appUrl, { eventId: event.id, second: whole }),
   };
 }

@@ -5,3 +5,4 @@ export const INVALID_TRAILER = 'Tráiler no válido';
 export const TRAILER_TIMEOUT = 'El tráiler no ha respondido';
 export const SHARE_FAILED = 'No se ha podido compartir';
 export const COPY_FAILED = 'No se ha podido copiar el mensaje';
+export const LINK_COPY_FAILED = 'No se ha podido copiar el enlace';

@@ -230,7 +230,17 @@ export interface ShareContent {
 
 /** The system share sheet. Rejects with a failure text. */
 export interface ShareSheet {
-  share(content: ShareContent): Promise<void>;
+  /**
+   * Where the system has no share sheet, `instead` runs in its place; without it, the app's own
+   * sheet offers the message to copy.
+   */
+  share(content: ShareContent, instead?: () => Promise<void>): Promise<void>;
+}
+
+/** The clipboard. Rejects with a failure text. */
+export interface Clipboard {
+  /** Puts the text there, then says `note` briefly. */
+  copy(text: string, note: string): Promise<void>;
 }
 
 export interface FacebookLoginStatus {

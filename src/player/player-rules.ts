@@ -1,4 +1,5 @@
 // The player's rules as pure functions: progress, times, transport.
+import { clockTime } from '../common/clock-time';
 
 /** The slider's position for a report: the ceiling percentage, 0 while the duration is unknown. */
 export function progressPercent(position: number, duration: number): number {
@@ -7,19 +8,12 @@ export function progressPercent(position: number, duration: number): number {
   return Number.isFinite(percent) ? percent : 0;
 }
 
-const DAY_SECONDS = 86_400;
-const two = (n: number) => String(n).padStart(2, '0');
-
 /**
  * Seconds as the time of day that many seconds after midnight, "HH:mm:ss": the fraction is
  * dropped, whole days are dropped, and what has not been reported yet reads 00:00:00.
  * A time before the start (a skip back near 0 before the player clamps it) reads 00:00:00 too.
  */
-export function formatTime(seconds: number | undefined | null): string {
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return '00:00:00';
-  const inDay = Math.floor(seconds) % DAY_SECONDS;
-  return `${two(Math.floor(inDay / 3600))}:${two(Math.floor((inDay % 3600) / 60))}:${two(inDay % 60)}`;
-}
+export const formatTime = clockTime;
 
 /** A time as a screen reader says it, e.g. "1 hora, 2 minutos y 5 segundos". */
 export function spokenTime(seconds: number | undefined | null): string {

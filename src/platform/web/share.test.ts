@@ -52,6 +52,17 @@ describe('WebShareSheet', () => {
     expect(fallback).toHaveBeenCalledWith(content);
   });
 
+  it.each([
+    ['no Web Share API: what stands in runs, not the copy sheet', {}, 1],
+    ['a Web Share API: the sheet, and what stands in does not run', { share: () => Promise.resolve() }, 0],
+  ])('with a stand-in, %s', async (_case, nav, runs) => {
+    const { share, fallback } = sheet(nav);
+    const instead = vi.fn(() => Promise.resolve());
+    await share.share(content, instead);
+    expect(instead).toHaveBeenCalledTimes(runs);
+    expect(fallback).not.toHaveBeenCalled();
+  });
+
   it('copies the message with the link on its own line', () => {
     expect(sharedText(content)).toBe(`${content.message}\n\nhttps://vorsk.es/app`);
   });

@@ -1,6 +1,6 @@
 import { closeOutline, copyOutline } from 'ionicons/icons';
-import { COPY_FAILED, SHARE_FAILED } from '../area-failures';
-import type { ShareContent, ShareSheet } from '../ports';
+import { COPY_FAILED, LINK_COPY_FAILED, SHARE_FAILED } from '../area-failures';
+import type { Clipboard, ShareContent, ShareSheet } from '../ports';
 
 /** The parts of the browser's navigator that sharing uses. */
 export interface ShareNavigator {
@@ -36,9 +36,9 @@ export class WebShareSheet implements ShareSheet {
     this.fallback = deps.fallback ?? copySheet;
   }
 
-  async share(content: ShareContent): Promise<void> {
+  async share(content: ShareContent, instead?: () => Promise<void>): Promise<void> {
     const { share, canShare } = this.nav;
-    if (typeof share !== 'function') return this.fallback(content);
+    if (typeof share !== 'function') return instead ? instead() : this.fallback(content);
     const data: ShareData = { title: content.subject, text: content.message, url: content.url };
     const file = content.file ? await this.loadFile(content.file) : undefined;
     if (file && canShare?.call(this.nav, { ...data, files: [file] })) data.files = [file];
@@ -65,7 +65,15 @@ async function loadPicture(address: string): Promise<File | undefined> {
   }
 }
 
-async function copyText(text: string): Promise<void> {
+/** The browser's clipboard, and a toast saying the text is there. */
+export class WebClipboard implements Clipboard {
+  async copy(text: string, note: string): Promise<void> {
+    await copyText(text, LINK_COPY_FAILED);
+    await showNote(note);
+  }
+}
+
+async function copyText(text: string, failure = COPY_FAILED): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
     return;
@@ -81,17 +89,15 @@ async function copyText(text: string): Promise<void> {
   area.select();
   const copied = document.execCommand('copy');
   area.remove();
-  if (!copied) throw COPY_FAILED;
+  if (!copied) throw failure;
 }
 
 async function copySheet(content: ShareContent): Promise<void> {
-  const [{ actionSheetController, toastController }, sheet, toast] = await Promise.all([
+  const [{ actionSheetController }, sheet] = await Promise.all([
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-action-sheet.js'),
-    import('@ionic/core/components/ion-toast.js'),
   ]);
   sheet.defineCustomElement();
-  toast.defineCustomElement();
   const text = sharedText(content);
   let failure: unknown;
   let copied = false;
@@ -118,13 +124,15 @@ async function copySheet(content: ShareContent): Promise<void> {
   await actions.present();
   await actions.onDidDismiss();
   if (failure !== undefined) throw failure;
-  if (copied) {
-    const note = await toastController.create({
-      message: 'Mensaje copiado',
-      duration: 1800,
-      position: 'bottom',
-      cssClass: 'vorsk-toast',
-    });
-    await note.present();
-  }
+  if (copied) await showNote('Mensaje copiado');
+}
+
+async function showNote(message: string): Promise<void> {
+  const [{ toastController }, toast] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
+  toast.defineCustomElement();
+  const note = await toastController.create({ message, duration: 1800, position: 'bottom', cssClass: 'vorsk-toast' });
+  await note.present();
 }
