@@ -539,7 +539,10 @@ describe('sharing a moment', () => {
     const [hh, mm, ss] = time.split(':').map(Number) as [number, number, number];
     const base = await appAddress(page);
 
-    await view.byRole('button', { name: 'Compartir este momento' }).tap();
+    // The marker's tap left the list in view: the header is brought back, as a finger scrolls.
+    const shareMoment = view.byRole('button', { name: 'Compartir este momento' });
+    await shareMoment.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await shareMoment.tap();
     await expect.poll(shared).toHaveLength(1);
     await view.byRole('button', { name: 'Compartir «Cierre & bis»' }).tap();
     await expect.poll(shared).toHaveLength(2);
