@@ -174,7 +174,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // A moment's link opens the app's page at its hash route: the page is served at "/" only. The
   // address is relative, and starts with "/#", so nothing in the request can make it another site's.
   app.get('/momento/*', async (request, reply) =>
-    reply.code(302).header('Location', `/${momentHashRoute(request.url.slice(1)) ?? ''}`).send(),
+    reply
+      .code(302)
+      .header('Location', `/${momentHashRoute(request.url.slice(1)) ?? ''}`)
+      .send(),
   );
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;

@@ -37,7 +37,8 @@ registerRoute(
 );
 
 // A moment's link opens the app's page at its hash route, as the host does, also offline.
-const momentRoute = (url: URL) => (url.href.startsWith(scope) ? momentHashRoute(url.href.slice(scope.length)) : undefined);
+const momentRoute = (url: URL) =>
+  url.href.startsWith(scope) ? momentHashRoute(url.href.slice(scope.length)) : undefined;
 registerRoute(
   ({ request, url }) => request.mode === 'navigate' && momentRoute(url) !== undefined,
   ({ url }) => Promise.resolve(Response.redirect(scope + (momentRoute(url) ?? ''), 302)),
