@@ -47,6 +47,17 @@ describe('a moment’s link', () => {
     await expectPlaying(page, 120);
   });
 
+  it('opens the detail through the service worker, without asking the host', async () => {
+    const page = await h.open({ path: VORSK, loggedIn: true });
+    await shown(page).find('.session-row').first().waitFor();
+    await page.waitFor(() => navigator.serviceWorker.controller !== null, undefined, SLOW.timeout);
+    const before = h.backend.requests.length;
+    await page.goto(link('9?t=120'));
+    await expectMomentDetail(page);
+    await detail(page).byRole('button', { name: 'Reproducir desde 00:02:00' }).waitFor();
+    expect(h.backend.requests.slice(before).filter((request) => request.includes('/momento/'))).toEqual([]);
+  });
+
   it('waits for the log-in of a user logged out, then opens the moment', async () => {
     const page = await h.open({ path: '' });
     await page.byRole('button', { name: 'Login', exact: true }).visible().waitFor();
