@@ -17,6 +17,7 @@ export const BOTH_ENGINES = [
   'tests/pwa.spec.ts',
   'tests/push.spec.ts',
   'tests/history.spec.ts',
+  'tests/moments.spec.ts',
   'tests/offline.spec.ts',
   'tests/downloads.spec.ts',
   'tests/copy-playback.spec.ts',

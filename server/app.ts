@@ -18,6 +18,7 @@ import { registerRateLimits } from './rate-limits';
 import { appPolicyOf, registerSafeHeaders, setAppPolicy } from './safe-headers';
 import { defaultSettings, type ServerSettings } from './settings';
 import { answerClientError, answerFrameworkError } from './transport-errors';
+import { momentHashRoute } from '../src/common/moment-redirect';
 import { registerUserRoutes } from './user-routes';
 
 export type { ServerSettings } from './settings';
@@ -170,6 +171,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       registerMiscRoutes(api, ctx);
     },
     { prefix: '/api' },
+  );
+
+  // A moment's link opens the app's page at its hash route: the page is served at "/" only. The
+  // address is relative, and starts with "/#", so nothing in the request can make it another site's.
+  app.get('/momento/*', async (request, reply) =>
+    reply
+      .code(302)
+      .header('Location', `/${momentHashRoute(request.url.slice(1)) ?? ''}`)
+      .send(),
   );
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;

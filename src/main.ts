@@ -280,6 +280,12 @@ async function start(native?: NativePlatform): Promise<void> {
   const rule = new TransitionRule(transition, isIos, facts);
   // First, so that nothing of a frame the session may not open loads or starts.
   router.beforeEach((to) => facts.accessRedirect(session.hasUser(), to));
+  // A moment's rule loads when one is opened: the link's route, or a link the native shell opened.
+  const moments = () => import('./composition/moments');
+  router.beforeEach((to) =>
+    to.meta.moment ? moments().then((m) => m.momentRoute(session.hasUser(), to, facts)) : undefined,
+  );
+  platform.onLinkOpened((link) => void moments().then((m) => router.push(m.linkRoute(settings.APP_URL, link, facts))));
   // A route change waits for the page transition under way, so it starts from settled pages.
   const transitions = new PageTransitions();
   router.beforeEach(() => transitions.idle());

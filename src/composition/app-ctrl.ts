@@ -7,6 +7,7 @@ import { OFFLINE, offlineLine } from '../events/offline-line';
 import type { Settled } from '../events/outbox';
 import type { AuthService } from '../auth/auth-service';
 import { EventDetail, type EventDetailState } from '../events/event-detail';
+import type { MomentHold } from '../events/moment-hold';
 import type { EventService } from '../events/event-service';
 import { GuestList } from '../events/guest-list';
 import { PopupHost } from '../events/popup-host';
@@ -46,6 +47,8 @@ export interface AppCtrlDeps {
   /** What the device keeps and what waits to be sent; without them, nothing is kept. */
   offline?: OfflineParts;
   connectivity?: Pick<Connectivity, 'offline' | 'onReturn'> & Partial<Pick<Connectivity, 'noNetwork'>>;
+  /** The moments links opened: the one held at the entry, and each while the area is shown. */
+  moments?: Pick<MomentHold, 'take' | 'onKept'>;
 }
 
 /** The addresses as kept: a record with the backend's site. */
@@ -123,7 +126,15 @@ export class AppCtrl {
       onLive: (event) => this.detail.markLive(event),
       copyOf: (event) => this.deps.offline?.downloads?.playableAddress(event),
     });
-    const { offline, connectivity, globals } = this.deps;
+    const { offline, connectivity, globals, moments } = this.deps;
+    if (moments) {
+      const openHeld = () => {
+        const moment = moments.take();
+        if (moment) void this.detail.openMoment(moment);
+      };
+      openHeld();
+      this.stops.push(moments.onKept(openHeld));
+    }
     const kept = offline?.userKept();
     // Until the backend answers, the addresses kept on the device serve (the door's QR offline).
     if (kept && !globals.globalUrls) {
@@ -246,6 +257,18 @@ export class AppCtrl {
   continueSession(event: EventRecord): void {
     if (!this.downloaded(event) && this.saysOffline()) return;
     this.deps.player.openPlayer(event, { from: this.keptPlace(event) });
+  }
+
+  /** Plays the recording from a moment's second ("Reproducir desde"), also the one already loaded. */
+  playMoment(event: EventRecord, second: number): void {
+    if (!this.downloaded(event) && this.saysOffline()) return;
+    const { player } = this.deps;
+    if (player.state.playerSessionLoaded !== event.id) {
+      player.openPlayer(event, { from: second });
+      return;
+    }
+    player.player();
+    this.screen.seekToSecond(second);
   }
 
   pauseAudio(): void {

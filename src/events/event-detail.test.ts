@@ -120,6 +120,27 @@ describe('EventDetail', () => {
     expect(dialogs.calls).toEqual([]);
   });
 
+  it('opens a moment’s event with its second, until another event opens', async () => {
+    const { detail } = setup((id) => Promise.resolve(event({ id, mp3: `https://vorsk.es/${id}.mp3` })));
+    await detail.openMoment({ eventId: '9', second: 120 });
+    expect(detail.state).toMatchObject({ shown: true, moment: 120, eventInfo: { id: '9' } });
+    await detail.openEvent({ id: '8' });
+    expect(detail.state).toMatchObject({ shown: true, eventInfo: { id: '8' } });
+    expect(detail.state.moment).toBeUndefined();
+  });
+
+  it.each<[string, () => Promise<EventRecord>]>([
+    ['an unknown event', () => Promise.reject(new RequestFailure('Evento no encontrado', true, 404))],
+    ['no connection', () => Promise.reject(new RequestFailure(CONNECTION_FAILURE, false))],
+    ['no recording', () => Promise.resolve(event({ id: '9' }))],
+    ['an upcoming night', () => Promise.resolve(event({ id: '9', mp3: 'https://vorsk.es/9.mp3', is_future: true }))],
+  ])('ignores a moment of %s, with no word', async (_case, getInfo) => {
+    const { detail, dialogs } = setup(getInfo);
+    await detail.openMoment({ eventId: '9', second: 120 });
+    expect(detail.state).toEqual({ shown: false });
+    expect(dialogs.calls).toEqual([]);
+  });
+
   it('alerts the share sheet failure text', async () => {
     const { detail, dialogs, share } = setup(() => Promise.reject(''));
     vi.mocked(share.share).mockRejectedValueOnce('No se ha podido compartir');

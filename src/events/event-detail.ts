@@ -7,6 +7,7 @@ import { failureKind } from '../api/pipeline';
 import type { EventService } from './event-service';
 import { keptNames, type UserKept } from './kept-data';
 import { OFFLINE } from './offline-line';
+import type { Moment } from './moment-link';
 import { decodeEvent, type EventRecord, type Marker } from './records';
 import { shareContent } from './share-message';
 
@@ -81,6 +82,8 @@ export interface EventDetailState {
    * what the list held (no time).
    */
   offline?: { at?: number };
+  /** The second a moment's link named, offered with a button of its own until another opening. */
+  moment?: number;
 }
 
 /**
@@ -107,6 +110,7 @@ export class EventDetail {
   async openEvent(event: Pick<EventRecord, 'id'> | EventRecord): Promise<void> {
     const kept = this.deps.kept?.();
     const opening = ++this.opening;
+    this.state.moment = undefined;
     const keep = kept?.keeper(keptNames.detail(event.id));
     // A backend that did not answer the last request may answer this one: the wait is worth it.
     const offline = this.deps.connectivity?.noNetwork ?? this.deps.connectivity?.offline ?? false;
@@ -127,6 +131,23 @@ export class EventDetail {
     if (opening !== this.opening || (offline && !this.state.shown)) return;
     this.state.eventInfo = record;
     this.state.offline = undefined;
+    this.state.shown = true;
+    this.deps.onFetched?.(record);
+  }
+
+  /**
+   * The detail of a moment's event, offering its second. A moment that does not hold (no such
+   * event, a refusal, no recording, the backend not reached) shows nothing and says nothing: the
+   * user stays on the list.
+   */
+  async openMoment({ eventId, second }: Moment): Promise<void> {
+    const opening = ++this.opening;
+    const keep = this.deps.kept?.()?.keeper(keptNames.detail(eventId));
+    const record = await this.deps.events.getInfo(eventId, { keep, quiet: true }).catch(() => undefined);
+    if (!record || opening !== this.opening || record.is_future || record.mp3 === undefined) return;
+    this.state.eventInfo = record;
+    this.state.offline = undefined;
+    this.state.moment = second;
     this.state.shown = true;
     this.deps.onFetched?.(record);
   }

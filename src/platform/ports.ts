@@ -190,6 +190,8 @@ export interface PlatformEvents {
   registerBackButton(priority: number, handler: BackButtonHandler): void;
   /** Sends the app to the background; it keeps running. */
   minimizeApp(): void;
+  /** Runs the callback with each address of the app that the system opens in it (an app link). */
+  onLinkOpened(callback: (link: string) => void): void;
 }
 
 /** The keyboard control; absent where the platform has none. */

@@ -1,6 +1,7 @@
 // The facts read off the app's route table, and the screen an address lands on with a session and without one.
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import { MOMENT_PATH } from '../events/moment-link';
 import { concreteRouteNames, routeFacts } from './route-facts';
 import { bindLayouts, FALLBACK, routeTable, type RouteData } from './route-table';
 
@@ -177,8 +178,11 @@ describe('bindLayouts', () => {
       ['auth.login', 'auth/login'],
       ['auth.signup', 'auth/signup'],
       ['auth.forgot-password', 'auth/forgot-password'],
+      ['moment', undefined],
       [undefined, undefined],
     ]);
+    // The moments' route is the links' path: the one a host sends them to.
+    expect(bound.filter((record) => record.meta?.moment).map((record) => record.path)).toEqual([`/${MOMENT_PATH}/:id`]);
     const named = (name: string) => bound.find((record) => record.name === name);
     expect([named('app')?.path, named('app')?.redirect]).toEqual(['/app', FALLBACK]);
     expect(named('auth.welcome')?.meta).toEqual({ home: true });

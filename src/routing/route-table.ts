@@ -23,6 +23,8 @@ export interface AppRouteMeta {
   sessionType?: 1 | 2;
   /** The button of the tab bar that shows it. */
   tab?: RouteTab;
+  /** A moment of a recording: no screen, its rule says where it leads. */
+  moment?: true;
 }
 
 /** A button of the tab bar: its tab's name for Ionic, its accessible name, and what it shows. */
@@ -110,6 +112,8 @@ export const routeTable: readonly RouteData[] = [
       { path: 'forgot-password', name: 'auth.forgot-password', layout: 'auth/forgot-password' },
     ],
   },
+  // The moments' path of the app's links (events/moment-link.ts).
+  { path: '/momento/:id', name: 'moment', meta: { moment: true } },
   { path: '/:unknown(.*)*', redirect: FALLBACK },
 ];
 

@@ -103,6 +103,7 @@ describe('Shell', () => {
         handlers.back = handler;
       },
       minimizeApp: () => platform.minimized++,
+      onLinkOpened: () => undefined,
     };
     const nav = new FakeNavigator();
     nav.current = route;

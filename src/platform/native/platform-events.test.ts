@@ -84,6 +84,16 @@ describe('NativePlatformEvents', () => {
     expect(left).toHaveBeenCalledTimes(2);
   });
 
+  it('hands over each address the system opens in the app', () => {
+    const { app, listeners } = fakeApp();
+    const opened = vi.fn();
+    new NativePlatformEvents(app, fakeDocument()).onLinkOpened(opened);
+    expect(listeners.map(([event]) => event)).toEqual(['appUrlOpen']);
+    const open = listeners[0]?.[1] as unknown as (event: { url: string }) => void;
+    open({ url: 'https://vorskara.example/momento/9?t=120' });
+    expect(opened).toHaveBeenCalledWith('https://vorskara.example/momento/9?t=120');
+  });
+
   it('joins the back button to Ionic’s chain and never listens to the plugin’s own back button', () => {
     const { app, listeners } = fakeApp();
     const doc = fakeDocument();

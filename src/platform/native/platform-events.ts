@@ -47,6 +47,11 @@ export class NativePlatformEvents implements PlatformEvents {
     this.ionic.onLeave(callback);
   }
 
+  /** The app links (Android) and universal links (iOS) of the app's address. */
+  onLinkOpened(callback: (link: string) => void): void {
+    void this.app.addListener('appUrlOpen', ({ url }) => callback(url)).catch(() => undefined);
+  }
+
   registerBackButton(priority: number, handler: BackButtonHandler): void {
     this.ionic.registerBackButton(priority, handler);
   }

@@ -58,6 +58,9 @@ export class WebPlatformEvents implements PlatformEvents {
     });
   }
 
+  /** A browser opens the app's links as pages: they come to the router as addresses. */
+  onLinkOpened(): void {}
+
   /** A browser tab cannot be minimised; the event lets the browser tests see the request. */
   minimizeApp(): void {
     (this.win ?? window).dispatchEvent(new CustomEvent('app:minimize'));

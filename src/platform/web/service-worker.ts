@@ -7,6 +7,7 @@ import { copyAnswer, recordOf } from './copy-answer';
 import { COPY_CACHE, pieceKey, recordingOf, recordKey } from './copy-pieces';
 import { storeFetched } from './copy-fetched';
 import { recordingOfLater, type LaterFetch, type LaterMessage } from './copy-later';
+import { momentHashRoute } from '../../common/moment-redirect';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0] };
 
@@ -33,6 +34,14 @@ const copyOf = (url: URL) => recordingOf(scope, url.origin + url.pathname);
 registerRoute(
   ({ url }) => copyOf(url) !== undefined,
   ({ url, request }) => fromCopy(request, copyOf(url) ?? ''),
+);
+
+// A moment's link opens the app's page at its hash route, as the host does, also offline.
+const momentRoute = (url: URL) =>
+  url.href.startsWith(scope) ? momentHashRoute(url.href.slice(scope.length)) : undefined;
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && momentRoute(url) !== undefined,
+  ({ url }) => Promise.resolve(Response.redirect(scope + (momentRoute(url) ?? ''), 302)),
 );
 
 // Backend pages (the live video frame, ticket pages, the push page) are no screens of the app.
