@@ -55,6 +55,7 @@ const launchModules = [
   'src/platform/web/media-session.ts',
   'src/platform/web/lasting-storage.ts',
   // What the device kept: the list shows it before the replies.
+  'src/composition/offline-adapters.ts',
   'src/composition/offline.ts',
   'src/platform/web/device-store.ts',
   'src/platform/web/network-status.ts',

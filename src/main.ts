@@ -57,7 +57,7 @@ import { BrowserStore } from './platform/web/store';
 import { FacebookStandInLater } from './platform/standins/facebook-later';
 import { NoFacebook } from './platform/standins/no-facebook';
 import { TRAILER_UNREACHABLE, VIDEO_FAILED } from './platform/failures';
-import type { CopyStore, KeyValueStore, PushService, VideoPlayer, YouTubePlayer } from './platform/ports';
+import type { KeyValueStore, PushService, VideoPlayer, YouTubePlayer } from './platform/ports';
 import type { NativePlatform } from './platform/native';
 import AppRoot from './views/app-root.vue';
 
@@ -183,32 +183,18 @@ async function start(native?: NativePlatform): Promise<void> {
   const events = new EventService({ pipeline, session });
   const dialogs = native?.dialogs ?? new IonicDialogs();
   // What the device keeps, and what waits to be sent, load with the app area's code.
-  const offline = offlineHandle(async () => {
-    const [{ createOffline }, { openDeviceStore }, { FetchPictureSource }, { BrowserNetworkStatus }, copies] =
-      await Promise.all([
-        import('./composition/offline'),
-        import('./platform/web/device-store'),
-        import('./platform/web/picture-source'),
-        import('./platform/web/network-status'),
-        settings.DOWNLOADS ? copyStore() : undefined,
-      ]);
-    return createOffline({
-      copies,
-      store: openDeviceStore(),
-      pictures: new FetchPictureSource(),
-      network: native?.network ?? new BrowserNetworkStatus(),
+  const offline = offlineHandle(async () =>
+    (await import('./composition/offline-adapters')).loadOffline({
+      native,
+      downloads: settings.DOWNLOADS,
       onResume: (fn) => platform.onResume(fn),
       platform,
       session,
       events,
       dialogs,
       bus,
-    });
-  });
-
-  // The copies of recordings: the native shell's files, or the browser's cache that its service worker plays from.
-  const copyStore = async (): Promise<CopyStore> =>
-    native ? native.copies : new (await import('./platform/web/copy-store')).WebCopyStore();
+    }),
+  );
 
   const browser = native?.browser ?? new WindowInAppBrowser({ options: inAppBrowserOptions(isPlatform('android')) });
   const loading = connectLoadingOverlay(bus);
