@@ -128,3 +128,18 @@ export async function swipeOpen(page: AppPage, row: Found) {
   for (let x = box.x + box.width - 40; x >= box.x + box.width - 200; x -= 20) points.push({ x, y });
   await page.drag(points);
 }
+
+/**
+ * A page script: the browser has no share sheet (headless Chromium on Linux has no Web Share API,
+ * WebKit's is taken away), and what goes to the clipboard is recorded as `window.__copied`.
+ */
+export function withoutShareSheet() {
+  const share = Navigator.prototype as Partial<Pick<Navigator, 'share' | 'canShare'>>;
+  delete share.share;
+  delete share.canShare;
+  Object.defineProperty(navigator, 'clipboard', {
+    value: {
+      writeText: (text: string) => (((window as unknown as { __copied: string }).__copied = text), Promise.resolve()),
+    },
+  });
+}

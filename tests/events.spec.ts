@@ -15,7 +15,7 @@ import {
 } from './fixtures';
 import { webkit } from './engine/engine';
 import type { AppPage } from './engine/page';
-import { alertShown, openPast, openUpcoming, shown, swipeOpen } from './app-kit';
+import { alertShown, openPast, openUpcoming, shown, swipeOpen, withoutShareSheet } from './app-kit';
 import { focusedControl } from './reach-kit';
 
 const h = useHarness();
@@ -528,22 +528,7 @@ describe('sharing', () => {
       'Estoy escuchando: \n\nVorskara: Closing de temporada\n{date}\n\n¡Bajate la app y escucha la sesión donde quieras!',
     ],
   ])('%s: the copy sheet where the browser has no share sheet', async (_case, name, open, message) => {
-    const page = await openList(VORSK, [
-      () => {
-        // Headless Chromium on Linux has no Web Share API, WebKit's is taken away; the clipboard is recorded.
-        const share = Navigator.prototype as Partial<Pick<Navigator, 'share' | 'canShare'>>;
-        delete share.share;
-        delete share.canShare;
-        Object.defineProperty(navigator, 'clipboard', {
-          value: {
-            writeText: (text: string) => (
-              ((window as unknown as { __copied: string }).__copied = text),
-              Promise.resolve()
-            ),
-          },
-        });
-      },
-    ]);
+    const page = await openList(VORSK, [withoutShareSheet]);
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     await open(page);
     const date = await dateOf(name);

@@ -46,6 +46,7 @@ import {
   openUpcoming,
   watchPlayback,
   type Watched,
+  withoutShareSheet,
 } from './app-kit';
 
 const h = useHarness();
@@ -563,22 +564,7 @@ describe('sharing a moment', () => {
   });
 
   it('without a share sheet, copies the link and says "Enlace copiado"', async () => {
-    const page = await openApp([
-      () => {
-        // Headless Chromium on Linux has no Web Share API, WebKit's is taken away; the clipboard is recorded.
-        const share = Navigator.prototype as Partial<Pick<Navigator, 'share' | 'canShare'>>;
-        delete share.share;
-        delete share.canShare;
-        Object.defineProperty(navigator, 'clipboard', {
-          value: {
-            writeText: (text: string) => (
-              ((window as unknown as { __copied: string }).__copied = text),
-              Promise.resolve()
-            ),
-          },
-        });
-      },
-    ]);
+    const page = await openApp([withoutShareSheet]);
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     await playRecording(page, 'Akira Delmar');
     await playerView(page).byRole('button', { name: 'Compartir «Subidón»' }).tap();
