@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { appSettings } from './vite.config';
+import { appSettings } from './scripts/app-settings';
 
 export default defineConfig({
   plugins: [vue()],

@@ -6,7 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { MOMENT_PATH } from '../src/events/moment-link';
-import { appSettings } from '../vite.config';
+import { appSettings } from './app-settings';
 
 /**
  * The host when APP_URL is empty (the build then links to wherever it is served, which the native

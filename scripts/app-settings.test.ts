@@ -1,6 +1,6 @@
 // The build's settings as read from the environment.
 import { describe, expect, it } from 'vitest';
-import { appSettings } from '../vite.config';
+import { appSettings } from './app-settings';
 
 describe('appSettings', () => {
   it.each([
