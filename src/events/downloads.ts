@@ -11,6 +11,7 @@ import {
   type DeviceStore,
   type Dialogs,
   type LastingStorage,
+  type StoredCopy,
 } from '../platform/ports';
 import { keptNames, type KeptData } from './kept-data';
 import { decodeEvent, decodeSessionType, type EventRecord, type SessionType } from './records';
@@ -91,6 +92,23 @@ export interface DownloadEntry {
   total: number;
   /** When it was asked for (milliseconds since the epoch). */
   at: number;
+}
+
+/** A download as the screens show it: what the user's list keeps of it, and how far its copy is. */
+function entryOfKept(kept: Omit<KeptDownload, 'done'>, stored: StoredCopy | undefined): DownloadEntry {
+  const { eventId, url, name, shortName, date, sessionType, at } = kept;
+  return {
+    eventId,
+    url,
+    name,
+    shortName,
+    date,
+    sessionType,
+    status: stored?.complete ? 'done' : 'queued',
+    received: stored?.received ?? 0,
+    total: stored?.total ?? Number.NaN,
+    at,
+  };
 }
 
 /** What the screens watch: the downloads of the user logged in now, newest first. */
@@ -286,18 +304,7 @@ export class Downloads {
       }
       const complete = stored?.complete ?? false;
       if (complete !== d.done) changed = true;
-      entries.push({
-        eventId: d.eventId,
-        url: d.url,
-        name: d.name,
-        shortName: d.shortName,
-        date: d.date,
-        sessionType: d.sessionType,
-        status: complete ? 'done' : 'queued',
-        received: stored?.received ?? 0,
-        total: stored?.total ?? Number.NaN,
-        at: d.at,
-      });
+      entries.push(entryOfKept(d, stored));
       // The owners' record may have been lost: the user's copy must not go with another's delete.
       await this.own(d.url, userId);
     }
@@ -326,18 +333,16 @@ export class Downloads {
       const stored = await this.deps.copies.stored(url);
       if (!this.isCurrent(userId) || this.entryOf(event.id)) return;
       const complete = stored?.complete ?? false;
-      this.state.entries.unshift({
+      const kept = {
         eventId: event.id,
         url,
         name: event.name,
         shortName: event.short_name,
         date: event.date,
         sessionType: event.session_id,
-        status: complete ? 'done' : 'queued',
-        received: stored?.received ?? 0,
-        total: stored?.total ?? Number.NaN,
         at: (this.deps.now ?? Date.now)(),
-      });
+      };
+      this.state.entries.unshift(entryOfKept(kept, stored));
       // Listed first, owned next: a list that outlived a lost owners' record mends it at its load.
       await this.save(userId);
       await this.own(url, userId);
