@@ -103,7 +103,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['src/main.ts'],
+    files: ['src/main.ts', 'src/app-area.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

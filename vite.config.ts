@@ -21,24 +21,9 @@ function ionicSideEffects(id: string): boolean {
 const webOnly = webOnlyPrecache();
 const settings = appSettings();
 
-// What a returning user's first screen (the session list) loads after the entry: its frames'
-// and its own screens, and the player, which the app area is entered with.
-const launchModules = [
-  'src/views/app/side-menu.vue',
-  'src/views/app/events/tabs.vue',
-  'src/views/app/events/vorsk.vue',
-  'src/player/playback.ts',
-  'src/platform/web/audio.ts',
-  'src/startup/policy-origins.ts',
-  'src/platform/web/media-session.ts',
-  'src/platform/web/lasting-storage.ts',
-  // What the device kept: the list shows it before the replies.
-  'src/composition/offline-adapters.ts',
-  'src/composition/offline.ts',
-  'src/platform/web/device-store.ts',
-  'src/platform/web/network-status.ts',
-  'src/platform/web/picture-source.ts',
-];
+// What a returning user's first screen (the session list) loads after the entry: the app area's
+// part, with its frames, its own screen, the player it is entered with and what the device kept.
+const launchModules = ['src/app-area.ts'];
 
 // The browser build installs as a home-screen app and starts from its own copy, also offline.
 // Only the shell is precached: the API and the media (recordings, streams, event pictures,

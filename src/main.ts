@@ -112,19 +112,11 @@ async function start(native?: NativePlatform): Promise<void> {
       onLeave: (fn: () => void) => platform.onLeave(fn),
     },
   };
+  // The app area's code: its screens, its player and its offline parts, in one part.
+  const area = () => import('./app-area');
   const playback = new PlaybackHandle(async () => {
-    if (native) {
-      const { createPlayback } = await import('./player/playback');
-      return createPlayback({ audio: native.audio, lockScreen: native.lockScreen, ...playbackPorts });
-    }
-    const [{ createPlayback }, { WebAudioPort }, { MediaSessionControls }, { mayConnect }, { BrowserLastingStorage }] =
-      await Promise.all([
-        import('./player/playback'),
-        import('./platform/web/audio'),
-        import('./platform/web/media-session'),
-        import('./startup/policy-origins'),
-        import('./platform/web/lasting-storage'),
-      ]);
+    const { createPlayback, WebAudioPort, MediaSessionControls, mayConnect, BrowserLastingStorage } = await area();
+    if (native) return createPlayback({ audio: native.audio, lockScreen: native.lockScreen, ...playbackPorts });
     // A recording's address that the page's policy does not let it ask is not asked for its status.
     const audio = new WebAudioPort({ mayAsk: (url) => mayConnect(settings, location.origin, url) });
     return createPlayback({
@@ -184,7 +176,7 @@ async function start(native?: NativePlatform): Promise<void> {
   const dialogs = native?.dialogs ?? new IonicDialogs();
   // What the device keeps, and what waits to be sent, load with the app area's code.
   const offline = offlineHandle(async () =>
-    (await import('./composition/offline-adapters')).loadOffline({
+    (await area()).loadOffline({
       native,
       downloads: settings.DOWNLOADS,
       onResume: (fn) => platform.onResume(fn),

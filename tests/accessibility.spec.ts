@@ -104,7 +104,7 @@ describe('accessibility', () => {
 
     // The favourites' first load, held while the overlay covers the screen.
     const favourites = await holdRequests(page, '/api/favourites/list');
-    await page.byRole('tab', { name: 'Favoritos' }).tap();
+    await page.find('ion-tab-bar').byRole('tab', { name: 'Favoritos' }).tap();
     await expect.poll(favourites.held).toBe(1);
     await page.find('.loading-overlay').waitFor();
     expect(await violations(page)).toEqual([]);
@@ -150,7 +150,7 @@ describe('accessibility', () => {
     }
     await playerView(page).byRole('button', { name: 'Ocultar reproductor' }).tap();
     await page.find('ion-modal.event-detail-modal').byRole('button', { name: 'Cerrar' }).tap();
-    await page.byRole('tab', { name: 'Favoritos' }).tap();
+    await page.find('ion-tab-bar').byRole('tab', { name: 'Favoritos' }).tap();
     await page.find('.favourites ion-segment-button', { text: 'Descargas' }).tap();
     await page.find('.favourites .download-list .download').waitFor();
     await quiet(page);

@@ -289,7 +289,7 @@ describe('session lists', () => {
     await shown(page)
       .find('swiper-container')
       .evaluate((el) => (el as unknown as { swiper: { slideTo(i: number, ms: number): void } }).swiper.slideTo(2, 0));
-    await page.byRole('tab', { name: 'Favoritos' }).tap();
+    await page.find('ion-tab-bar').byRole('tab', { name: 'Favoritos' }).tap();
     await page.find('.favourites .session-row').first().waitFor();
     await page.byRole('tab', { name: 'Vorskara' }).tap();
     await expect.poll(() => lists()).toBe(2);
@@ -715,7 +715,7 @@ describe('favourites', () => {
   it('lists both session types with their own pictures and is kept between tabs', async () => {
     const page = await openList();
     const loads = countRequests('/api/favourites/list');
-    await page.byRole('tab', { name: 'Favoritos' }).tap();
+    await page.find('ion-tab-bar').byRole('tab', { name: 'Favoritos' }).tap();
     const rows = page.find('.favourites .session-row');
     await rows.first().waitFor();
     await expect.poll(() => loads()).toBe(1);
@@ -732,7 +732,7 @@ describe('favourites', () => {
     await page.find('.favourites ion-content').evaluate((el) => el.setAttribute('data-visit', 'first'));
     await page.byRole('tab', { name: 'Vorsk Room' }).tap();
     await shown(page).find('.session-row').first().waitFor();
-    await page.byRole('tab', { name: 'Favoritos' }).tap();
+    await page.find('ion-tab-bar').byRole('tab', { name: 'Favoritos' }).tap();
     await expect.poll(() => page.find('.app-frame > ion-header ion-title').text()).toBe('Favoritos');
     expect(await page.find('.favourites ion-content').attribute('data-visit')).toBe('first');
     expect(loads()).toBe(1);

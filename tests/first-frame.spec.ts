@@ -131,8 +131,9 @@ describe('first frame', () => {
     await page.goto(`${h.backend.url}/`, { waitUntil: 'commit' });
     await page.locator('#boot .boot-logo').waitFor();
     await page.waitForTimeout(1000);
-    const area = fetched.filter((path) => /\/assets\/(side-menu|tabs|vorsk|playback)-[^/]*\.js$/.test(path));
-    expect(area.length).toBe(loggedIn ? 4 : 0);
+    // The app area's one part: its frames, its session list and its player.
+    const area = fetched.filter((path) => /\/assets\/app-area-[^/]*\.js$/.test(path));
+    expect(area.length).toBe(loggedIn ? 1 : 0);
     await context.close();
   });
 

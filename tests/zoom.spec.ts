@@ -64,7 +64,7 @@ describe('at 200% zoom', () => {
     await settled(h, page);
     await expectReachable(page, ['button "EN DIRECTO"', 'ion-item "Noche de apertura', 'ion-tab-button "Favoritos"']);
 
-    await page.byRole('tab', { name: 'Favoritos' }).tap();
+    await page.find('ion-tab-bar').byRole('tab', { name: 'Favoritos' }).tap();
     await shown(page).find('.favourite').first().waitFor();
     // Each row's "Borrar" too, shown as the keyboard reaches it.
     await expectReachable(page, ['ion-item "Domingo de discos', 'button "Borrar"', 'button "Cerrar sesión"']);

@@ -6,9 +6,10 @@ import Welcome from '../views/auth/welcome.vue';
 // The account area is what every launch shows first, so it ships with the entry bundle;
 // the app area and the rest of the account screens load when first needed.
 const LAYOUTS: Record<LayoutPath, BoundLayout> = {
-  'app/side-menu': () => import('../views/app/side-menu.vue'),
-  'app/events/tabs': () => import('../views/app/events/tabs.vue'),
-  'app/events/vorsk': () => import('../views/app/events/vorsk.vue'),
+  // The app area's frames and its session list come in the app area's one part.
+  'app/side-menu': () => import('../app-area').then((m) => m.SideMenu),
+  'app/events/tabs': () => import('../app-area').then((m) => m.EventTabs),
+  'app/events/vorsk': () => import('../app-area').then((m) => m.SessionList),
   'app/events/favourites': () => import('../views/app/events/favourites.vue'),
   'auth/auth': Auth,
   'auth/welcome': Welcome,
