@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
 
 /** What the rule needs of a built chunk. */
 export interface LaunchChunk {
@@ -79,11 +79,11 @@ export function launchPreload(options: { script: string; modules: string[] }): P
         };
       }
       const files = launchFiles(chunks, options.modules);
-      this.emitFile({
-        type: 'asset',
-        fileName: 'boot.js',
-        source: template().replace(PLACEHOLDER, `var files = ${JSON.stringify(files)};`),
-      });
+      const script = template().replace(PLACEHOLDER, `var files = ${JSON.stringify(files)};`);
+      // Minified: it comes beside the entry, before the first screen.
+      const minified = minifySync('boot.js', script);
+      if (minified.errors.length > 0) throw new Error(`boot.js did not minify: ${minified.errors[0]?.message}`);
+      this.emitFile({ type: 'asset', fileName: 'boot.js', source: minified.code });
     },
   };
 }
