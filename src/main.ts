@@ -28,7 +28,7 @@ import { routes } from './routing/routes';
 import { routeTable } from './routing/route-table';
 import { preloadRoute } from './routing/preload';
 import { settings } from './startup/settings';
-import { chunkReloadGuard, sessionFlags } from './startup/reload-guard';
+import { chunkReloadGuard, pageAnswers, sessionFlags } from './startup/reload-guard';
 import { bootListRead, handOverBootFrame } from './startup/boot-frame';
 import { applyAppStyles } from './startup/app-styles';
 import { Shell } from './startup/shell';
@@ -240,6 +240,7 @@ async function start(native?: NativePlatform): Promise<void> {
   const chunkGuard = chunkReloadGuard({
     store: sessionFlags(),
     online: () => navigator.onLine,
+    reachable: pageAnswers,
     reload: () => location.reload(),
   });
   window.addEventListener('vite:preloadError', (event) => chunkGuard.onPreloadError(event));

@@ -1,4 +1,4 @@
-// The reload on a chunk that a new build removed: once, and never offline or in a loop.
+// The reload on a chunk that a new build removed: once, never offline, out of reach or in a loop.
 import { describe, expect, it, vi } from 'vitest';
 import { chunkReloadGuard, type FlagStore } from './reload-guard';
 
@@ -16,29 +16,46 @@ function failure(): Event {
 }
 
 describe('chunkReloadGuard', () => {
+  const answers = () => Promise.resolve(true);
+
   it.each([
     { label: 'a first failure', online: true, store: memoryFlags(), reloads: 1 },
     { label: 'a failure offline', online: false, store: memoryFlags(), reloads: 0 },
     { label: 'a failure with no session storage', online: true, store: undefined, reloads: 0 },
-  ])('reloads $reloads time(s) on $label', ({ online, store, reloads }) => {
+  ])('reloads $reloads time(s) on $label', async ({ online, store, reloads }) => {
     const reload = vi.fn();
     const event = failure();
-    chunkReloadGuard({ store, online: () => online, reload }).onPreloadError(event);
-    expect([reload.mock.calls.length, event.defaultPrevented]).toEqual([reloads, reloads === 1]);
+    chunkReloadGuard({ store, online: () => online, reachable: answers, reload }).onPreloadError(event);
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(reloads));
+    expect(event.defaultPrevented).toBe(reloads === 1);
   });
 
-  it('lets a failure again after the reload show, until the app has started', () => {
+  it('does not reload while the page’s address does not answer, and tries again on a later failure', async () => {
+    const store = memoryFlags();
+    const reload = vi.fn();
+    let reachable = false;
+    const guard = chunkReloadGuard({ store, online: () => true, reachable: async () => reachable, reload });
+    guard.onPreloadError(failure());
+    await vi.waitFor(() => expect(store.getItem('vorsk.reloaded-for-chunk')).toBeNull());
+    expect(reload).not.toHaveBeenCalled();
+    reachable = true;
+    guard.onPreloadError(failure());
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+  });
+
+  it('lets a failure again after the reload show, until the app has started', async () => {
     const store = memoryFlags();
     const reload = vi.fn();
     // Each page load builds its own guard over the same session storage.
-    chunkReloadGuard({ store, online: () => true, reload }).onPreloadError(failure());
-    const afterReload = chunkReloadGuard({ store, online: () => true, reload });
+    chunkReloadGuard({ store, online: () => true, reachable: answers, reload }).onPreloadError(failure());
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    const afterReload = chunkReloadGuard({ store, online: () => true, reachable: answers, reload });
     const again = failure();
     afterReload.onPreloadError(again);
     expect([reload.mock.calls.length, again.defaultPrevented]).toEqual([1, false]);
 
     afterReload.started();
     afterReload.onPreloadError(failure());
-    expect(reload).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(2));
   });
 });
