@@ -24,7 +24,7 @@ import { AfterFirstRows, browserIdle } from './composition/later';
 import { RouterNavigator } from './routing/navigator';
 import { handOverUser, lazyPush, PushTaps } from './push/push';
 import { routeFacts } from './routing/route-facts';
-import { routes } from './routing/routes';
+import { routesOf } from './routing/routes';
 import { routeTable } from './routing/route-table';
 import { preloadRoute } from './routing/preload';
 import { settings } from './startup/settings';
@@ -156,7 +156,7 @@ async function start(native?: NativePlatform): Promise<void> {
 
   // 1. Configuration, before any screen exists.
   followTypedAddresses(() => router);
-  const router = createRouter({ history: createWebHashHistory(), routes });
+  const router = createRouter({ history: createWebHashHistory(), routes: routesOf(area) });
   const facts = routeFacts(routeTable);
   const nav = new RouterNavigator(router, facts);
   const bus = new AppBus();
