@@ -4,7 +4,7 @@ import { Connectivity } from '../api/connectivity';
 import type { Session } from '../auth/session';
 import { DoorPicture } from '../events/door-picture';
 import type { EventService } from '../events/event-service';
-import { KeptData, type UserKept } from '../events/kept-data';
+import { KeptData, keptNames, type UserKept } from '../events/kept-data';
 import { Outbox, type Settled } from '../events/outbox';
 import { Downloads } from '../events/downloads';
 import type {
@@ -78,6 +78,10 @@ export function createOffline(deps: OfflineDeps): OfflineParts {
   };
   connectivity.onReturn(flush);
   deps.bus.on('request:succeeded', flush);
+  // The session lists' kept rows are read now, beside the rest of the start, for the first screen.
+  userKept()?.readAhead(
+    (['future', 'old'] as const).flatMap((name) => ([1, 2] as const).map((type) => keptNames.list(name, type))),
+  );
   const door = new DoorPicture({ pictures: deps.pictures, kept: userKept });
   const downloads =
     deps.copies &&

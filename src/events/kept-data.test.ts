@@ -202,3 +202,70 @@ describe('UserKept: the index of what is kept', () => {
     await expect(kept.of('7')!.writeFixed(keptNames.outbox, () => 1)).rejects.toThrow();
   });
 });
+
+/** A store whose writes of one key wait until let go; it counts its reads. */
+class HeldStore extends MemoryDeviceStore {
+  gets = 0;
+  private held = new Map<string, () => void>();
+
+  hold(key: string): void {
+    this.held.set(key, () => undefined);
+  }
+
+  release(key: string): void {
+    this.held.get(key)?.();
+    this.held.delete(key);
+  }
+
+  override get(key: string): Promise<unknown> {
+    this.gets++;
+    return super.get(key);
+  }
+
+  override async set(key: string, value: unknown): Promise<void> {
+    if (this.held.has(key)) await new Promise<void>((resolve) => this.held.set(key, resolve));
+    return super.set(key, value);
+  }
+}
+
+describe('UserKept: reads beside writes', () => {
+  const LIST = keptNames.list('old', 1);
+  const key = (name: string) => `u/7/${name}`;
+
+  it('a read waits for the write of its own name under way, never for another name’s', async () => {
+    const store = new HeldStore();
+    const { kept } = setup({}, store);
+    const user = kept.of('7')!;
+    await user.keep(LIST, ['before']);
+    store.hold(key(keptNames.globals));
+    const slow = user.keep(keptNames.globals, { base_url: 'https://vorsk.es' });
+    // The list is read while the addresses are still being written.
+    await expect(user.read(LIST, asList)).resolves.toMatchObject({ value: ['before'] });
+    store.hold(key(LIST));
+    const rewrite = user.keep(LIST, ['after']);
+    const read = user.read(LIST, asList);
+    store.release(key(keptNames.globals));
+    store.release(key(LIST));
+    await Promise.all([slow, rewrite]);
+    await expect(read).resolves.toMatchObject({ value: ['after'] });
+  });
+
+  it('the read ahead is what the next read of the name gets, unless the name was written since', async () => {
+    const store = new HeldStore();
+    const { kept } = setup({}, store);
+    const user = kept.of('7')!;
+    await user.keep(LIST, ['kept']);
+    await user.keep(keptNames.favourites, ['a']);
+    user.readAhead([LIST, keptNames.favourites]);
+    await user.keep(keptNames.favourites, ['b']);
+    const reads = store.gets;
+    await expect(user.read(LIST, asList)).resolves.toMatchObject({ value: ['kept'] });
+    // The list came from the read ahead; the favourites, written since, from the store.
+    expect(store.gets).toBe(reads);
+    await expect(user.read(keptNames.favourites, asList)).resolves.toMatchObject({ value: ['b'] });
+    expect(store.gets).toBe(reads + 1);
+    // A read ahead is taken once: the next read asks the store.
+    await user.read(LIST, asList);
+    expect(store.gets).toBe(reads + 2);
+  });
+});

@@ -88,6 +88,10 @@ export function sizeOf(value: unknown): number {
 export class UserKept {
   private chain: Promise<unknown> = Promise.resolve();
   private index?: Promise<Index>;
+  /** Reads begun ahead of their screen, each taken by the next read of its name (`readAhead`). */
+  private readonly ahead = new Map<string, Promise<unknown>>();
+  /** The write of each name under way: a read of that name waits for it, a read of another does not. */
+  private readonly writing = new Map<string, Promise<void>>();
 
   constructor(
     readonly userId: string,
@@ -98,11 +102,27 @@ export class UserKept {
     return `u/${encodeURIComponent(this.userId)}/${name}`;
   }
 
+  /**
+   * Starts reading what is kept under these names now, while the app is still busy starting, so
+   * that the screen that reads one later has it at once. A write of a name drops its read ahead.
+   */
+  readAhead(names: readonly string[]): void {
+    for (const name of names) {
+      if (this.ahead.has(name)) continue;
+      const early = this.written(name).then(() => this.deps.store.get(this.key(name)));
+      // Its failure is the reader's, if one comes.
+      early.catch(() => undefined);
+      this.ahead.set(name, early);
+    }
+  }
+
   /** The kept value, decoded; undefined when nothing is kept or it is unreadable (then removed). */
   async read<T>(name: string, decode: (data: unknown) => T | undefined): Promise<Kept<T> | undefined> {
-    // A write under way is read once it is done.
-    await this.chain;
-    const entry = await this.deps.store.get(this.key(name));
+    const early = this.ahead.get(name);
+    this.ahead.delete(name);
+    // A write of the name under way is read once it is done.
+    await this.written(name);
+    const entry = await (early ?? this.deps.store.get(this.key(name)));
     if (entry === undefined) return undefined;
     let value: T | undefined;
     try {
@@ -119,7 +139,7 @@ export class UserKept {
 
   /** Keeps the value as fetched now (or at `at`). Never rejects: a refused write keeps nothing new. */
   keep(name: string, data: unknown, at = (this.deps.now ?? Date.now)()): Promise<void> {
-    return this.serial(async () => {
+    return this.serial(name, async () => {
       const size = sizeOf(data);
       const limit = this.deps.limitBytes ?? KEPT_LIMIT_BYTES;
       if (size > limit) return;
@@ -148,7 +168,7 @@ export class UserKept {
   }
 
   forget(name: string): Promise<void> {
-    return this.serial(async () => {
+    return this.serial(name, async () => {
       const index = await this.loadIndex();
       delete index[name];
       await this.deps.store.delete(this.key(name));
@@ -191,6 +211,7 @@ export class UserKept {
       delete index[name];
       total -= item.size;
       count -= 1;
+      this.ahead.delete(name);
       await this.deps.store.delete(this.key(name));
     }
     return true;
@@ -219,10 +240,20 @@ export class UserKept {
     await this.deps.store.set(this.key(INDEX), index).catch(() => undefined);
   }
 
-  private serial(work: () => Promise<void>): Promise<void> {
+  /** Writes run one at a time, in order; each is known by its name until done. */
+  private serial(name: string, work: () => Promise<void>): Promise<void> {
+    this.ahead.delete(name);
     const next = this.chain.then(work).catch(() => undefined);
     this.chain = next;
+    this.writing.set(name, next);
+    void next.then(() => {
+      if (this.writing.get(name) === next) this.writing.delete(name);
+    });
     return next;
+  }
+
+  private written(name: string): Promise<void> {
+    return this.writing.get(name) ?? Promise.resolve();
   }
 }
 
