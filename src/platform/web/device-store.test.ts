@@ -123,6 +123,42 @@ describe('IdbDeviceStore', () => {
     );
   });
 
+  it('opens anew at the next call after an opening that took too long', async () => {
+    const factory = new IDBFactory();
+    const open = vi.spyOn(factory, 'open').mockImplementationOnce(() => new IDBOpenDBRequest());
+    const store = new IdbDeviceStore({ factory, keyRange: IDBKeyRange, openLimitMs: 10 });
+    await expect(store.get('k')).resolves.toBeUndefined();
+    await store.set('k', 1);
+    await expect(store.get('k')).resolves.toBe(1);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets its connection go as the page leaves, and opens a new one at the next call', async () => {
+    const { factory, connections, opens } = freshStore();
+    const page = new EventTarget();
+    const store = new IdbDeviceStore({ factory, keyRange: IDBKeyRange, page });
+    await store.set('u1:list:1', { rows: [1] });
+    page.dispatchEvent(new Event('pagehide'));
+    await vi.waitFor(() => expect(() => connections[0]?.transaction('records')).toThrow(/closed|InvalidState/i));
+    await expect(store.get('u1:list:1')).resolves.toEqual({ rows: [1] });
+    expect(opens).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers as if nothing were kept when a read never settles, and opens anew at the next call', async () => {
+    const factory = new IDBFactory();
+    const opens = vi.spyOn(factory, 'open');
+    const store = new IdbDeviceStore({ factory, keyRange: IDBKeyRange, openLimitMs: 20 });
+    await store.set('k', 1);
+    // A request that never tells of its outcome, as WebKit has left some.
+    const get = vi
+      .spyOn(IDBObjectStore.prototype, 'get')
+      .mockImplementationOnce(() => new IDBOpenDBRequest() as unknown as IDBRequest);
+    await expect(store.get('k')).resolves.toBeUndefined();
+    get.mockRestore();
+    await expect(store.get('k')).resolves.toBe(1);
+    expect(opens).toHaveBeenCalledTimes(2);
+  });
+
   it('opens again at the next call after a failed opening', async () => {
     const factory = new IDBFactory();
     const open = vi.spyOn(factory, 'open').mockImplementationOnce(refusal('UnknownError'));

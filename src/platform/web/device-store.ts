@@ -23,18 +23,25 @@ export interface IdbDeviceStoreOptions {
    * openings that never settle; a screen must not wait on one.
    */
   openLimitMs?: number;
+  /** Where the page tells of its leaving (`pagehide`); the page's window by default. */
+  page?: Pick<EventTarget, 'addEventListener'>;
 }
 
 /**
  * The device store in the browser and the native WebView: one IndexedDB database, one object store
  * of records under the caller's keys. The connection is opened at the first call and kept; when
  * the browser takes it away (another tab's upgrade, storage cleared, the WebView suspended), the
- * next call opens a new one.
+ * next call opens a new one. The page lets it go as it leaves: WebKit has kept a page's connection
+ * past a navigation, and the next page's openings then hung until it was gone.
  */
 export class IdbDeviceStore implements DeviceStore {
   private connection: Promise<KeptDatabase> | undefined;
 
-  constructor(private readonly options: IdbDeviceStoreOptions = {}) {}
+  constructor(private readonly options: IdbDeviceStoreOptions = {}) {
+    const page = options.page ?? (globalThis as { addEventListener?: EventTarget['addEventListener'] });
+    // Writes under way end first: a closing waits for its transactions.
+    page.addEventListener?.('pagehide', () => this.letGo());
+  }
 
   async get(key: string): Promise<unknown> {
     try {
@@ -69,17 +76,23 @@ export class IdbDeviceStore implements DeviceStore {
     }
   }
 
-  /** Runs the operation on the kept connection; one the browser has closed under it is opened again, once. */
-  private async run<T>(operation: (db: KeptDatabase) => Promise<T>): Promise<T> {
+  /**
+   * Runs the operation on the kept connection; one the browser has closed under it is opened again,
+   * once. The opening and the operation together have a time limit: WebKit has left both unsettled.
+   */
+  private run<T>(operation: (db: KeptDatabase) => Promise<T>): Promise<T> {
     const connection = this.open();
-    const db = await this.withinLimit(connection);
-    try {
-      return await operation(db);
-    } catch (error) {
-      if (!isClosedConnection(error)) throw error;
-      this.forget(connection);
-      return operation(await this.withinLimit(this.open()));
-    }
+    const work = (async () => {
+      const db = await connection;
+      try {
+        return await operation(db);
+      } catch (error) {
+        if (!isClosedConnection(error)) throw error;
+        this.forget(connection);
+        return operation(await this.open());
+      }
+    })();
+    return this.withinLimit(connection, work);
   }
 
   private open(): Promise<KeptDatabase> {
@@ -116,16 +129,30 @@ export class IdbDeviceStore implements DeviceStore {
     if (this.connection === connection) this.connection = undefined;
   }
 
-  private async withinLimit(connection: Promise<KeptDatabase>): Promise<KeptDatabase> {
+  /** Closes the kept connection, once open; the next call opens a new one. */
+  private letGo(): void {
+    const connection = this.connection;
+    if (!connection) return;
+    this.forget(connection);
+    connection.then(
+      (db) => db.close(),
+      () => undefined,
+    );
+  }
+
+  private async withinLimit<T>(connection: Promise<KeptDatabase>, work: Promise<T>): Promise<T> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error('IndexedDB took too long to open')),
-        this.options.openLimitMs ?? OPEN_LIMIT_MS,
-      );
+      timer = setTimeout(() => {
+        // The next call opens anew rather than wait on this connection again; it is closed if it ever opens.
+        if (this.connection === connection) this.letGo();
+        reject(new Error('IndexedDB took too long to answer'));
+      }, this.options.openLimitMs ?? OPEN_LIMIT_MS);
     });
+    // A late outcome is nobody's.
+    work.catch(() => undefined);
     try {
-      return await Promise.race([connection, limit]);
+      return await Promise.race([work, limit]);
     } finally {
       clearTimeout(timer);
     }
