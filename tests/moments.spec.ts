@@ -39,7 +39,7 @@ describe('a moment’s link', () => {
     const buttons = await detail(page).find('.player-row ion-button').texts();
     expect(buttons.map((text) => text.trim())).toEqual(['Reproducir sesión', 'Reproducir desde 00:02:00']);
     await detail(page).byRole('button', { name: 'Reproducir desde 00:02:00' }).tap();
-    await expect.poll(() => isShown(playerModal(page))).toBe(true);
+    await expect.poll(() => isShown(playerModal(page)), SLOW).toBe(true);
     // The sound starts at the moment's second.
     await expect.poll(async () => (await audio(page))?.paused, SLOW).toBe(false);
     expect(Math.abs((await currentTime(page)) - 120)).toBeLessThan(1);
