@@ -13,7 +13,7 @@ export interface OfflineAdapters extends Omit<OfflineDeps, 'store' | 'pictures' 
   downloads: boolean;
 }
 
-export async function loadOffline({ native, downloads, ...deps }: OfflineAdapters): Promise<OfflineParts> {
+export function loadOffline({ native, downloads, ...deps }: OfflineAdapters): OfflineParts {
   // The copies of recordings: the native shell's files, or the browser's cache that its service worker plays from.
   const copies = !downloads ? undefined : (native?.copies ?? new WebCopyStore());
   return createOffline({

@@ -19,8 +19,8 @@ export interface IdbDeviceStoreOptions {
   /** The key ranges of that same IndexedDB; the page's by default. */
   keyRange?: Pick<typeof IDBKeyRange, 'bound'>;
   /**
-   * How long an opening may take before a call answers as if nothing were kept. WebKit has had
-   * openings that never settle; a screen must not wait on one.
+   * How long an opening and the operation after it may take before a call answers as if nothing
+   * were kept. WebKit has left both unsettled; a screen must not wait on one.
    */
   openLimitMs?: number;
   /** Where the page tells of its leaving (`pagehide`); the page's window by default. */
